@@ -5,9 +5,9 @@
 // spiders' next poses, and hands them back as bitmaps.
 import { drawFirstFrameSprites, isFacesMessage, TITLES_WORKER, WorkerTitleFaces, type FirstFrameAnswer, type FirstFrameDrawn, type FirstFrameFacesMessage, type FirstFrameRequest, type WorkerFonts } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
-import { isStepsRequest, PaintKit, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
+import { isStepsRequest, kitPreparation, PaintKit, runInSteps, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
 import { browserSurfaces } from './platform/canvas/index.ts';
-import { systemClock, systemScheduler } from './platform/clock/index.ts';
+import { systemClock, systemScheduler, type Cancellable } from './platform/clock/index.ts';
 import { systemLocalTime } from './platform/time/index.ts';
 import { createBoardContext } from './state/board/board_context.ts';
 import { Palette } from './theme/palette.ts';
@@ -22,8 +22,9 @@ interface PainterScope {
 const scope = self as unknown as PainterScope;
 
 const surfaces = browserSurfaces();
+const scheduler = systemScheduler();
 const context = createBoardContext(
-  { clock: systemClock, scheduler: systemScheduler(), localTime: systemLocalTime() },
+  { clock: systemClock, scheduler, localTime: systemLocalTime() },
   { reportError: () => {}, tr: (_ru, en) => en, diagnostic: () => {} },
 );
 
@@ -48,7 +49,17 @@ if (scope.name !== TITLES_WORKER) {
 }
 
 let steps: StepPictures | null = null;
-const titleFaces = new WorkerTitleFaces(scope.fonts ?? null, surfaces);
+// the titles' worker meets its faces and the titles' paths a step a turn: a request that comes
+// meanwhile ends it and is drawn at once
+let meeting: Cancellable | null = null;
+const titleFaces = new WorkerTitleFaces(scope.fonts ?? null, () => {
+  const kit = new PaintKit(surfaces, null, { picture: false });
+  function* steps(): Generator<void, void, void> {
+    yield* kitPreparation(kit);
+    yield* warmUpPreparation(kit, context, new Palette(false), context.tr, 2);
+  }
+  meeting = runInSteps(scheduler, steps(), () => {});
+});
 
 scope.onmessage = ({ data }) => {
   if (isStepsRequest(data)) {
@@ -57,6 +68,7 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (isFacesMessage(data)) return void titleFaces.meet(data.faces);
+  meeting?.cancel();
   const answer = ({ sprites, blocks }: FirstFrameDrawn) => {
     const handed = transferable(sprites);
     scope.postMessage({ id: data.id, sprites: handed.sprites, blocks }, handed.transfer);

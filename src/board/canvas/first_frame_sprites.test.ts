@@ -17,7 +17,7 @@ function handedFor(context: BoardContext, request: FirstFrameRequest): Promise<H
 }
 
 /** A worker's faces: this thread's registered fonts serve its canvases. */
-const workerFaces = () => new WorkerTitleFaces({ add: () => {} }, nodeSurfaces).meet([]);
+const workerFaces = () => new WorkerTitleFaces({ add: () => {} }, () => {}).meet([]);
 
 let f: CanvasFixture | null = null;
 afterEach(async () => {

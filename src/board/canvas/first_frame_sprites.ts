@@ -21,7 +21,7 @@ import type { LocalStore, Row } from '../../store/index.ts';
 import { EmojiSupport, shownSymbol, type SymbolAnswers } from '../../theme/emoji.ts';
 import { Palette } from '../../theme/palette.ts';
 import { symbolFallbacks } from '../../theme/dotlet_color.ts';
-import { BOARD_LETTERS, framePreparation, kitPreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type HandedBlock, type TaskTextLayout } from '../painter/index.ts';
+import { BOARD_LETTERS, framePreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type HandedBlock, type TaskTextLayout } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView } from './camera_moves.ts';
 import { closeImage, type HandedCaches } from '../painter/index.ts';
@@ -79,21 +79,22 @@ const TITLE_FAMILIES = ['Nunito Variable', 'Nunito', ...symbolFallbacks];
 
 /**
  * The page's faces as the worker has them: loaded once, from the first list it is told (at its
- * start, or with the request), with their glyphs met as the page's kit met its own. Those the page
- * loads later are not added: the worker's canvases have met the titles' fonts by then.
+ * start, or with the request), then met (`meetFaces`: their glyphs and the titles' drawing paths,
+ * which a worker's first titles would otherwise pay for three times over). Those the page loads
+ * later are not added: the worker's canvases have met the titles' fonts by then.
  */
 export class WorkerTitleFaces {
   private loaded: Promise<WorkerFaces> | null = null;
 
   constructor(
     private readonly fonts: WorkerFonts | null,
-    private readonly surfaces: SurfaceFactory,
+    private readonly meetFaces: () => void,
   ) {}
 
   meet(faces: readonly PageFace[]): Promise<WorkerFaces> | null {
     if (!this.fonts) return null;
     this.loaded ??= WorkerFaces.load(this.fonts, faces, { letters: BOARD_LETTERS + '◷', families: TITLE_FAMILIES }).then((got) => {
-      for (const _ of kitPreparation(new PaintKit(this.surfaces, null, { picture: false })));
+      this.meetFaces();
       return got;
     });
     return this.loaded;
