@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
-import { FirstFrameSprites, type FirstFrameAnswer, type PainterPort } from './board/canvas/first_frame_sprites.ts';
+import { FirstFrameSprites, TITLES_WORKER, type FirstFrameAnswer, type PainterPort } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { BoardPainter, kitPreparation, PaintKit, runInSteps, StepsAhead, type StepsAnswer } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
@@ -10,6 +10,7 @@ import { MusicTrack, WorkerSegmentRenderer, type SegmentAnswerMessage, type Segm
 import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
+import { browserFaces } from './platform/image/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import type { Log } from './platform/log/index.ts';
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   const ratio = platform.viewport.facts().pixelRatio;
   function* preparation(): Generator<void, void, void> {
     yield* kitPreparation(kit);
+    // the faces it met are the ones the worker draws the first board's titles in
+    void browserFaces.ready().then(() => firstFrame?.tellFaces());
     yield* warmUpPreparation(kit, app.boardContext, app.palette, app.language.tr, ratio, () => app.appState.store === null);
   }
   runInSteps(platform.scheduler, preparation(), (e) => platform.log.debug(`painter preparation failed: ${String(e)}`));
@@ -117,20 +120,25 @@ function startStepsAhead(kit: PaintKit): void {
   }, kit);
 }
 
-/**
- * The painter's worker, started at once so that it has met its drawing paths by the time the first
- * board is known; a demo board's rows are read ahead as soon as the scope knows it opens at one.
- * None without workers that draw.
- */
-function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit, log: Log): FirstFrameSprites | undefined {
-  if (!workersDraw()) return undefined;
-  const worker = painterWorker('painter');
-  const port: PainterPort = {
+/** A painter worker that draws a part of the first frame, as the page talks to it. */
+function firstFramePort(name: string): PainterPort {
+  const worker = painterWorker(name);
+  return {
     post: (request) => worker.postMessage(request),
     listen: (answer) => worker.addEventListener('message', (e: MessageEvent<FirstFrameAnswer>) => answer(e.data)),
     close: () => worker.terminate(),
   };
-  const sprites = new FirstFrameSprites(port, kit, log);
+}
+
+/**
+ * The painter's workers of the first frame, its bodies' and its titles', started at once so that
+ * they have met their drawing paths by the time the first board is known; a demo board's rows are
+ * read ahead as soon as the scope knows it opens at one. None without workers that draw.
+ */
+function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit, log: Log): FirstFrameSprites | undefined {
+  if (!workersDraw()) return undefined;
+  const titles = { port: firstFramePort(TITLES_WORKER), faces: browserFaces.list };
+  const sprites = new FirstFrameSprites(firstFramePort('painter'), kit, log, titles);
   const state = app.appState;
   const read = () => {
     // the board the root opens, when it is a demo board: another may hold thousands of tasks, and

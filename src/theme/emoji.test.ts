@@ -200,3 +200,31 @@ describe('maxVersion', () => {
     expect(await support.maxVersion()).toBe(version);
   });
 });
+
+describe("a worker's support told the page's answers", () => {
+  test('draws the told symbols as the page does, knows none left out, and counts the changes as the page', async () => {
+    const { support } = probed({ '😀': colour(), a: colour(), b: mono(), c: colour() });
+    expect(support.answers(['a'])).toBeNull();
+    await support.check(['a', 'b']);
+    // c still waits for its probe: it is left out
+    support.canShow('c');
+    const told = EmojiSupport.answered(structuredClone(support.answers(['a', 'b', 'c'])!));
+    expect(told.generation).toBe(support.generation);
+    expect(['a', 'b', 'c'].map((s) => told.known(s))).toEqual([true, true, false]);
+    expect(['a', 'b'].map((s) => shownSymbol(s, told))).toEqual(['a', '❔']);
+    expect(told.inkOffset('a')).toEqual(support.inkOffset('a'));
+    expect(told.noColorFont).toBe(false);
+    // it probes nothing itself
+    await told.check(['c']);
+    expect(told.known('c')).toBe(false);
+  });
+
+  test('without colour emoji every symbol is known, shown as its stand-in; where nothing is probed, as it is', async () => {
+    const { support } = probed({ '😀': mono() });
+    await support.check([]);
+    const told = EmojiSupport.answered(support.answers(['🎵'])!);
+    expect([told.known('🎵'), shownSymbol('🎵', told), told.noColorFont]).toEqual([true, '♪', true]);
+    const plain = EmojiSupport.answered(new EmojiSupport().answers(['🎵'])!);
+    expect([plain.known('🎵'), shownSymbol('🎵', plain), plain.enabled]).toEqual([true, '🎵', false]);
+  });
+});

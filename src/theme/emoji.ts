@@ -57,6 +57,17 @@ export interface EmojiSupportDeps {
 }
 
 /**
+ * What a device was found to draw of some symbols, to be told to another thread's painter: the
+ * colour probe's answer, each symbol's with where its ink sits, and the count of changes they were
+ * answered at.
+ */
+export interface SymbolAnswers {
+  readonly colorEmoji: boolean | null;
+  readonly symbols: readonly (readonly [string, boolean, InkOffset | null])[];
+  readonly generation: number;
+}
+
+/**
  * What this device draws, found by drawing: whether it has colour emoji, which symbols it draws
  * as one colour glyph, where each one's ink sits, and the newest emoji version it draws. One per
  * process; without a raster (Node) nothing is probed and every symbol counts as drawable.
@@ -67,8 +78,8 @@ export class EmojiSupport extends ChangeNotifier {
   readonly enabled: boolean;
   /** Whether the device draws colour emoji; none until the first probe answered. */
   colorEmoji: boolean | null = null;
-  private readonly results = new Map<string, boolean>();
-  private readonly offsets = new Map<string, InkOffset>();
+  protected readonly results = new Map<string, boolean>();
+  protected readonly offsets = new Map<string, InkOffset>();
   private readonly pending = new Set<string>();
   private running = false;
   private lastRun: Promise<void> | null = null;
@@ -91,6 +102,42 @@ export class EmojiSupport extends ChangeNotifier {
     this.pending.add(symbol);
     void this.run();
     return true;
+  }
+
+  /**
+   * What is known of these symbols: those still waiting for their probe are left out, and another
+   * thread told these draws nothing that shows them. None before the colour probe answered; where
+   * nothing is probed, that every symbol is drawn as it is.
+   */
+  answers(symbols: Iterable<string>): SymbolAnswers | null {
+    if (!this.enabled) return { colorEmoji: null, symbols: [], generation: this.generation };
+    if (this.colorEmoji === null) return null;
+    const out: [string, boolean, InkOffset | null][] = [];
+    for (const s of symbols) {
+      const known = this.results.get(s);
+      if (known !== undefined) out.push([s, known, this.offsets.get(s) ?? null]);
+    }
+    return { colorEmoji: this.colorEmoji, symbols: out, generation: this.generation };
+  }
+
+  /**
+   * An answered support, that probes nothing: it says what another thread's found, counts its
+   * changes as that one did, and answers no symbol it was not told of (`known`).
+   */
+  static answered(answers: SymbolAnswers): EmojiSupport {
+    const support = answers.colorEmoji === null ? new EmojiSupport() : new AnsweredSupport();
+    support.colorEmoji = answers.colorEmoji;
+    support.generation = answers.generation;
+    for (const [symbol, drawn, offset] of answers.symbols) {
+      support.results.set(symbol, drawn);
+      if (offset) support.offsets.set(symbol, offset);
+    }
+    return support;
+  }
+
+  /** Whether the symbol's answer is known here; every symbol where nothing is probed. */
+  known(symbol: string): boolean {
+    return !this.enabled || this.colorEmoji === false || this.results.has(symbol);
   }
 
   /** How far to move the symbol, times its font size, so that its ink sits in the middle. */
@@ -211,6 +258,22 @@ export class EmojiSupport extends ChangeNotifier {
     }
     await this.run();
     this.notify();
+  }
+}
+
+/** A support of answers told, for a thread that cannot probe: a symbol it was not told of is never probed. */
+class AnsweredSupport extends EmojiSupport {
+  constructor() {
+    super(null);
+    (this as { enabled: boolean }).enabled = true;
+  }
+
+  override canShow(symbol: string): boolean {
+    return this.results.get(symbol) ?? true;
+  }
+
+  override check(): Promise<void> {
+    return Promise.resolve();
   }
 }
 

@@ -1,12 +1,23 @@
-// The first board's bodies drawn in the painter's worker: the page reads the board ahead, asks for
-// them once the canvas has its size, and its first frame takes them in place of drawing them, but
-// only for the board it read ahead, and only while its own rows have not come.
-import { afterEach, describe, expect, it } from 'vitest';
+// The first board's bodies and titles drawn in the painter's worker: the page reads the board ahead,
+// asks for them once the canvas has its size, and its first frame takes them in place of drawing
+// them, but only for the board it read ahead, only while its own rows have not come, and titles
+// only in the faces the page had when it asked.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
 import { BoardPainter, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
-import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './first_frame_sprites.ts';
+import type { HandedCaches } from '../painter/index.ts';
+import type { BoardContext } from '../../state/board/board_context.ts';
+import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest, isFacesMessage, WorkerTitleFaces, type FirstFrameFacesMessage } from './first_frame_sprites.ts';
+
+/** What the worker hands for a request, all its answers in one. */
+function handedFor(context: BoardContext, request: FirstFrameRequest): Promise<HandedCaches> {
+  return drawFirstFrameSprites(nodeSurfaces, context, structuredClone(request), null).then((drawn) => drawn.sprites);
+}
+
+/** A worker's faces: this thread's registered fonts serve its canvases. */
+const workerFaces = () => new WorkerTitleFaces({ add: () => {} }, () => {}).meet([]);
 
 let f: CanvasFixture | null = null;
 afterEach(async () => {
@@ -15,7 +26,7 @@ afterEach(async () => {
 });
 
 /** A canvas whose board has loaded nothing yet, with the painter's worker run in this thread. */
-async function opening(count = 6) {
+async function opening(count = 6, { titles = false }: { titles?: boolean } = {}) {
   registerNodeFonts();
   f = await canvasFixture({
     show: false,
@@ -28,19 +39,25 @@ async function opening(count = 6) {
   fx.c.tasks = [];
   fx.c.loaded = false;
   const asked: FirstFrameRequest[] = [];
-  let answer: (a: FirstFrameAnswer) => void = () => {};
   const drawn: Promise<void>[] = [];
   const closed = { count: 0 };
-  const port = {
-    close: () => void closed.count++,
-    post: (request: FirstFrameRequest) => {
-      asked.push(request);
-      // the request crosses to the worker as a copy
-      drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request)).then((sprites) => answer({ id: request.id, sprites })));
-    },
-    listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
+  /** A painter worker run in this thread. */
+  const worker = () => {
+    let answer: (a: FirstFrameAnswer) => void = () => {};
+    let faces: ReturnType<typeof workerFaces> | null = null;
+    return {
+      close: () => void closed.count++,
+      post: (message: FirstFrameRequest | FirstFrameFacesMessage) => {
+        if (isFacesMessage(message)) return void (faces = workerFaces());
+        asked.push(message);
+        // the request crosses to the worker as a copy
+        const request = structuredClone(message);
+        drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, request, faces ?? workerFaces()).then((drawn) => answer({ id: request.id, sprites: drawn.sprites, blocks: structuredClone(drawn.blocks) })));
+      },
+      listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
+    };
   };
-  const sprites = new FirstFrameSprites(port, fx.services.kit, fx.platform.log);
+  const sprites = new FirstFrameSprites(worker(), fx.services.kit, fx.platform.log, titles ? { port: worker(), faces: () => [] } : null);
   const ask = async (read?: Promise<boolean>) => {
     fx.canvas.mount();
     fx.canvas.setSize(400, 800);
@@ -80,6 +97,46 @@ describe('the first board drawn in the painter worker', () => {
     await first.dispose();
     expect(plain.asked).toHaveLength(0);
     expect(plain.firstFrame() - redraws).toBeGreaterThanOrEqual(9);
+  });
+
+  it("has the first frame take the titles' worker's titles too, drawn as the page draws them, unless a face loaded meanwhile", async () => {
+    const frame = async (titles: boolean, { fontLoaded = false, toldFaces = false } = {}) => {
+      const o = await opening(6, { titles });
+      if (toldFaces) o.sprites.tellFaces();
+      const read = o.sprites.readAhead(o.fx.c.board, o.fx.fx.store, o.fx.fx.context);
+      await read;
+      o.fx.canvas.mount();
+      o.fx.canvas.setSize(400, 800);
+      o.fx.canvas._viewRestored = false;
+      o.sprites.request(o.fx.canvas, 1, o.fx.platform.time.now, false);
+      // the request is posted once the read ahead is seen to have ended
+      await Promise.resolve();
+      if (fontLoaded) o.fx.services.kit.fontChanges++;
+      await vi.waitFor(() => expect(o.closed.count).toBe(titles ? 2 : 1));
+      const redraws = o.firstFrame();
+      // the texts the page laid out itself
+      const laidOut = o.fx.services.kit.texts.size;
+      const g = nodeSurface(400, 800).context;
+      new BoardPainter(o.fx.canvas.painterInputs()).paint(g, { width: 400, height: 800 });
+      const pixels = (g as unknown as { getImageData(x: number, y: number, w: number, h: number): ImageData }).getImageData(0, 0, 400, 800).data;
+      await o.fx.dispose();
+      f = null;
+      return { redraws, laidOut, pixels, asked: o.asked.map((r) => [r.part, r.symbols !== null]) };
+    };
+    const bodies = await frame(false);
+    const titles = await frame(true);
+    const told = await frame(true, { toldFaces: true });
+    const late = await frame(true, { fontLoaded: true });
+    expect(bodies.asked).toEqual([['bodies', false]]);
+    expect(titles.asked).toEqual([['bodies', false], ['titles', true]]);
+    // six titles more taken, and not one pixel otherwise
+    expect(bodies.redraws - titles.redraws).toBe(6);
+    expect(Buffer.compare(Buffer.from(titles.pixels), Buffer.from(bodies.pixels))).toBe(0);
+    expect(told.redraws).toBe(titles.redraws);
+    // nor laid out
+    expect([bodies.laidOut >= 6, titles.laidOut]).toEqual([true, 0]);
+    expect(late.redraws).toBe(bodies.redraws);
+    expect(late.laidOut).toBe(bodies.laidOut);
   });
 
   it('asks nothing for another board than the one read ahead, nor once its rows came, nor for a board of many tasks', async () => {
@@ -124,11 +181,11 @@ describe('the first board drawn in the painter worker', () => {
     const { fx, sprites, asked, ask } = await opening();
     await ask(sprites.readAhead(fx.c.board, fx.fx.store, fx.fx.context));
     const request = asked[0]!;
-    const sane = await drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request));
+    const sane = await handedFor(fx.fx.context, request);
     const tasks = request.rows.tasks.map((row, i) => (i === 1 ? { ...row, ...change } : row));
     const hostile = { ...request, rows: { ...request.rows, tasks } };
-    const handed = await drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(hostile));
-    const ids = (h: typeof handed) => new Set((h.bodies ?? []).map((b) => b.id));
+    const handed = await handedFor(fx.fx.context, hostile);
+    const ids = (h: HandedCaches) => new Set((h.bodies ?? []).map((b) => b.id));
     expect(ids(sane).size).toBeGreaterThanOrEqual(3);
     for (const id of ids(sane)) if (id !== 't1') expect(ids(handed), id).toContain(id);
   });

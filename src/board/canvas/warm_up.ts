@@ -64,6 +64,8 @@ export function* warmUpPreparation(
   pixelRatio: number,
   /** Whether the page still waits (for the scope's file): a step in the open's own work would delay it. */
   waiting: () => boolean = () => true,
+  /** Whether its texts are drawn too: a worker meets no face before the page's are added. */
+  { labels = true }: { labels?: boolean } = {},
 ): Generator<void, void, void> {
   const inputs = offScreenInputs({
     controller: warmUpBoard(context),
@@ -75,6 +77,7 @@ export function* warmUpPreparation(
     palette,
     tr,
     kit,
+    labels,
   });
   const pool = kit.sprites?.pool ?? null;
   const steps = framePreparation(inputs, SIZE, pixelRatio);

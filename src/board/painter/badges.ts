@@ -12,7 +12,7 @@ import { paintEditIcon, paintLinkIcon } from './icons.ts';
 import { css, fillCircle, strokeCircle } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
-import { paintStyle, type PaintTextStyle, type TextLayout } from './text_layout.ts';
+import { paintStyle, TextLayout, type PaintTextStyle } from './text_layout.ts';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -79,6 +79,12 @@ export class LinkLine {
 
   get iconWidth(): number {
     return this.iconSize;
+  }
+
+  /** A link line as it crossed from another thread. */
+  static revived(data: LinkLine): LinkLine {
+    TextLayout.revived(data.label);
+    return Object.setPrototypeOf(data, LinkLine.prototype) as LinkLine;
   }
 
   get width(): number {

@@ -58,6 +58,8 @@ export interface BoardPainterInputs {
   /** One rectangle per board of the all-boards canvas, in that board's colour; empty on a single board. */
   readonly boardBounds: ReadonlyMap<Rect, Color>;
   readonly showLabels: boolean;
+  /** Whether only the tasks' titles are drawn, to make their pictures (a worker's): no bodies, piles or links. */
+  readonly labelsOnly?: boolean;
   /** π/12 in landscape, 5π/12 in portrait. */
   readonly handleAngle: number;
   readonly photos: ReadonlyMap<string, CanvasImageSource>;
@@ -225,6 +227,7 @@ export class BoardPainter {
       labelOpacity,
       visibleWorld: this.visibleWorld,
       showLabels: inputs.showLabels,
+      labelsOnly: inputs.labelsOnly ?? false,
     };
     const picture = inputs.kit.picture;
     if (picture && kept && keepsPixels(t)) {
@@ -593,9 +596,11 @@ export class BoardPainter {
   /** Everything between the section labels and the pops, skipped in the done view. */
   private scene(ctx: Canvas2D, frame: TaskFrame): void {
     const { model, palette, visibleWorld } = frame;
-    this.piles(ctx, frame);
-    if (model.view === 'focus' || model.view === 'attention') this.faded(ctx, frame, model.tasks.filter((task) => model.fadedInView(task)));
-    paintLinks(ctx, model, palette, linkFlowClock(frame.clock, frame.scale), false, visibleWorld);
+    if (!frame.labelsOnly) {
+      this.piles(ctx, frame);
+      if (model.view === 'focus' || model.view === 'attention') this.faded(ctx, frame, model.tasks.filter((task) => model.fadedInView(task)));
+      paintLinks(ctx, model, palette, linkFlowClock(frame.clock, frame.scale), false, visibleWorld);
+    }
     const shown = model.tasks.filter((task) => model.visibleInView(task));
     for (const task of shown) paintTask(ctx, frame, task);
     this.pileLabels(ctx, frame, shown);

@@ -12,15 +12,15 @@ export { easeInOut, easeInOutCubic, easeOut, easeOutBack, easeOutCubic, type Cur
 export { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, insideRounded, linkHandleOwners, resizeHandleOwners } from './handles.ts';
 export { linkCurve, linkCurveToPoint, taskLinkHandleAt, type LinkCurve, type LinkDrag } from './links.ts';
 export { circleOverlapsRect, type RoundedRect } from './paint.ts';
-export { framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
+export { BOARD_LETTERS, framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
 export { PaintKit } from './paint_kit.ts';
-export type { HandedCaches, HandedSprite } from './sprites.ts';
+export { closeImage, type HandedCaches, type HandedSprite } from './sprites.ts';
 export { isStepsRequest, StepPictures } from './step_pictures.ts';
 export { StepsAhead, type OpenStepsPort, type StepsAnswer, type StepsPort, type StepsRequest } from './steps_ahead.ts';
 export type { PaintedBoard } from './painted_board.ts';
 export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
 export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
-export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout } from './task_text_layout.ts';
+export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout, type HandedBlock } from './task_text_layout.ts';
 export { moldSlots, paintCalmRowMark, paintRowGrime, RowGrimePainter } from './row_grime.ts';
 export { paintTaskPreview, type TaskPreviewOptions } from './task_preview.ts';
 export { inkOf } from './task_text.ts';

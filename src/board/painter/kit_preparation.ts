@@ -18,7 +18,7 @@ import type { PaintedBoard } from './painted_board.ts';
 import { emojiPaintStyle, paintStyle, type PaintTextStyle } from './text_layout.ts';
 
 /** Every letter a title is likely to hold, in the board's two languages, with digits and signs. */
-const SAMPLE = [
+export const BOARD_LETTERS = [
   'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz',
   'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ абвгдеёжзийклмнопрстуфхцчшщъыьэюя',
   '0123456789 .,:;!?…·-–—()«»"\'/%+&@#',
@@ -44,10 +44,10 @@ export function* kitPreparation(kit: PaintKit): Generator<void, void, void> {
   const g = scratch.context;
   for (const style of boardFaces(kit)) {
     // shaping the face's glyphs once on the measuring context
-    kit.texts.words.at(style)(SAMPLE);
+    kit.texts.words.at(style)(BOARD_LETTERS);
     yield;
     // and rasterising them once, as a title's sprite does: a glyph off the surface would be skipped
-    const block = kit.texts.get(SAMPLE, style, 12, SIDE - 16);
+    const block = kit.texts.get(BOARD_LETTERS, style, 12, SIDE - 16);
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, SIDE, SIDE);
     block.paint(g, 8, 0);
@@ -128,7 +128,10 @@ export function unseenInputs(): Pick<
   };
 }
 
-/** The inputs of a frame drawn off screen at a view (scale, and where the world's origin lies): no labels, photos, handles or marks. */
+/**
+ * The inputs of a frame drawn off screen at a view (scale, and where the world's origin lies): no
+ * photos, handles or marks, and without `labels` no titles or pile labels either (no text at all).
+ */
 export function offScreenInputs(o: {
   controller: PaintedBoard;
   scale: number;
@@ -139,6 +142,7 @@ export function offScreenInputs(o: {
   palette: Palette;
   tr: Tr;
   kit: PaintKit;
+  labels?: boolean;
 }): BoardPainterInputs {
   const { scale, offset } = o;
   const camera = { scale, offset, toWorld: (p: XY) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
@@ -155,7 +159,7 @@ export function offScreenInputs(o: {
     labels: null,
     sectionLabels: new Map(),
     boardBounds: new Map(),
-    showLabels: true,
+    showLabels: o.labels ?? true,
     handleAngle: 0,
     photos: new Map(),
     handleArea: () => BoardHandleArea.of(camera, o.size),

@@ -61,6 +61,7 @@ export class PaintKit {
         onFontsChanged(() => {
           listener();
           this.fontChanges++;
+          this.layouts.clear();
           this.sprites?.texts.clear();
         }));
     this.texts = new TextCache(surfaces.create(1, 1).context, fontsChanged, symbols);

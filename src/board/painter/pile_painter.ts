@@ -91,7 +91,9 @@ export function paintPileBody(
   if (sprites) {
     const anchor = { x: pile.x, y: pile.y };
     const pool = sprites.pool;
-    const key = `${pool.idOf(outline)}|${ring ? pool.idOf(ring) : ''}|${pile.color}|${css(palette.primary)}|${flat}`;
+    // by what the outlines were traced from where known: the same then in another kit
+    const name = (o: PileOutline) => (o.signature === '' ? `#${pool.idOf(o)}` : o.signature);
+    const key = `${name(outline)}|${ring ? name(ring) : ''}|${pile.color}|${css(palette.primary)}|${flat}`;
     const box = { left: bounds.left - pile.x, top: bounds.top - pile.y, right: bounds.right - pile.x, bottom: bounds.bottom - pile.y };
     // the rim's width follows the scale between 0.5 and 2: a kept body may be a little off while zooming
     if (sprites.piles.draw(ctx, pile, { key, soft: [rim], tolerance: [0.15 * rim], box, anchor }, paint)) return;

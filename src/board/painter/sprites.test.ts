@@ -458,8 +458,9 @@ describe('sprites handed from another kit', () => {
     const handed = worker.sprites!.handOver();
     const count = Object.values(handed).reduce((n, list) => n + list.length, 0);
     expect(count).toBeGreaterThan(6);
-    // the piles' and texts' keys name what only their own kit knows: never handed
-    expect(Object.keys(handed).sort()).toEqual(['bodies', 'locks', 'overlays', 'shadows']);
+    // the texts' keys count the symbols' answers of their own kit: not handed with the rest
+    expect(Object.keys(handed).sort()).toEqual(['bodies', 'locks', 'overlays', 'piles', 'shadows']);
+    expect(handed.piles!.length).toBeGreaterThan(0);
     const page = new PaintKit(nodeSurfaces, null, { sprites: true });
     page.sprites!.adopt(handed);
     const own = frame(new PaintKit(nodeSurfaces, null, { sprites: true }));

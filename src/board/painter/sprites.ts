@@ -415,12 +415,12 @@ export class SpriteCache<K extends object> {
     return fresh;
   }
 
-  /** The pictures of owners with ids, to hand to another kit. */
-  handOver(): HandedSprite[] {
+  /** The pictures of owners with ids (those `keep` keeps), to hand to another kit. */
+  handOver(keep: (owner: K) => boolean = () => true): HandedSprite[] {
     const out: HandedSprite[] = [];
     for (const [owner, e] of this.entries) {
       const id = (owner as { id?: unknown }).id;
-      if (typeof id !== 'string' || !e.surface) continue;
+      if (typeof id !== 'string' || !e.surface || !keep(owner)) continue;
       const { key, soft, scale, left, top, width, height, surfaceWidth, surfaceHeight } = e;
       out.push({ id, key, soft, scale, left, top, width, height, surfaceWidth, surfaceHeight, image: e.surface.image });
     }
@@ -498,9 +498,12 @@ export class SpriteCache<K extends object> {
     }
   }
 
+  /** Drops every picture, handed ones not yet taken too. */
   clear(): void {
     for (const entry of this.entries.values()) if (entry.surface) this.release(entry.surface);
     this.entries.clear();
+    for (const h of this.handed.values()) closeImage(h.image);
+    this.handed.clear();
   }
 }
 
@@ -511,12 +514,13 @@ export function closeImage(image: CanvasImageSource): undefined {
 }
 
 /**
- * The caches one kit may hand to another: their keys say all a picture shows. Not the texts (their
- * keys count the symbols' answers, which another kit counts apart), the piles (named by this
- * pool's ids of their outlines), the spiders (shared owners) or the turning steps.
+ * The caches one kit may hand to another: their keys say all a picture shows. Not the spiders
+ * (shared owners) or the turning steps; the tasks' texts only from a kit told the symbols' answers
+ * and the faces of the one that takes them (their keys count the answers' changes, and their
+ * pictures hold glyphs), so by themselves.
  */
-export const HANDED_CACHES = ['bodies', 'shadows', 'overlays', 'locks'] as const;
-export type HandedCaches = Partial<Record<(typeof HANDED_CACHES)[number], readonly HandedSprite[]>>;
+export const HANDED_CACHES = ['bodies', 'shadows', 'overlays', 'locks', 'piles'] as const;
+export type HandedCaches = Partial<Record<(typeof HANDED_CACHES)[number] | 'texts', readonly HandedSprite[]>>;
 
 /** The sprite caches of a paint kit, over one pool. */
 export class BoardSprites {
@@ -559,7 +563,7 @@ export class BoardSprites {
   }
 
   adopt(handed: HandedCaches): void {
-    for (const name of HANDED_CACHES) this[name].adopt(handed[name] ?? []);
+    for (const name of [...HANDED_CACHES, 'texts'] as const) if (handed[name]) this[name].adopt(handed[name]);
   }
 
   private readonly owners = new Map<string, object>();

@@ -51,6 +51,8 @@ export interface TaskFrame {
   readonly labelOpacity: number;
   readonly visibleWorld: Rect;
   readonly showLabels: boolean;
+  /** Whether only the titles are drawn. */
+  readonly labelsOnly?: boolean;
 }
 
 const SPOTLIGHT_MS = 2600;
@@ -190,10 +192,11 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
     const e = now.msSince(shakeAt);
     if (e >= 0 && e < 400) c = new Point(c.x + Math.sin((e / 400) * 6 * Math.PI) * 7 * (1 - e / 400), c.y);
   }
-  if (part !== 'top') paintPileRing(ctx, model, task, shape, c, r);
+  const body = !frame.labelsOnly;
+  if (part !== 'top' && body) paintPileRing(ctx, model, task, shape, c, r);
   const blocked = model.isBlocked(task);
   const photo = task.photoPath ? (frame.photos.get(task.id) ?? null) : null;
-  paintShadowAndBody(ctx, kit.sprites, task, c, r, part, {
+  if (body) paintShadowAndBody(ctx, kit.sprites, task, c, r, part, {
     blocked,
     dust: calm ? 0 : dust,
     mold: calm ? 0 : mold,
@@ -210,7 +213,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
   if (part === 'base') return;
   const record = recordMarkFor(frame, task.id);
   const attention = model.attentionPresentation;
-  if (shrooms > 0) paintMushrooms(ctx, c, task.id, shape, shrooms, r, { attention });
+  if (shrooms > 0 && body) paintMushrooms(ctx, c, task.id, shape, shrooms, r, { attention });
   if (attention) paintAttentionReasons(ctx, kit.texts, c, model.attentionReasons(task, now), record, shape, r, scale);
   if (calm) paintCalmMark(ctx, c, shape, r, aged.dust, aged.mold);
   if (frame.showLabels && showTaskLabelAtScale(task.r, scale)) {
@@ -232,7 +235,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
       });
     }
   }
-  if (blocked) {
+  if (blocked && body) {
     const lock = new Point(c.x, c.y - shapeTop(shape, r));
     record({ left: lock.x - 13, top: lock.y - 13, right: lock.x + 13, bottom: lock.y + 13, radius: 13 });
     paintLockOf(ctx, kit.sprites, task, lock, palette);

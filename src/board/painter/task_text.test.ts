@@ -124,6 +124,26 @@ describe('the text block', () => {
     expect(b.title.lines).toHaveLength(1);
   });
 
+  it("lays a kept block out again once the fonts change: its lines were measured in the faces before", () => {
+    let fontsChanged = () => {};
+    let width = 0.55;
+    const measurer = { font: '', measureText: (text: string) => ({ width: width * 64 * text.length }) };
+    const kit = new PaintKit({ create: () => ({ width: 1, height: 1, image: {} as CanvasImageSource, context: measurer as never }) }, (l) => (fontsChanged = l));
+    const task = aTask({ x: 0, y: 0, r: 80, title: 'A title of a few words that wraps' });
+    const model = paintModel({ tasks: [task] });
+    const block = () => kit.layouts.layout(kit.texts, model, task, ink, now, null, 80, 1, { tr: en });
+    const before = block();
+    expect(block()).toBe(before);
+    // the face that loaded draws narrower
+    width = 0.4;
+    fontsChanged();
+    const after = block();
+    expect(after).not.toBe(before);
+    const fresh = layoutTaskText(new TextCache(measurer as never), model, task, ink, now, null, 80, 1, { tr: en });
+    expect([after.title.style.fontSize, after.title.lines]).toEqual([fresh.title.style.fontSize, fresh.title.lines]);
+    expect(after.title.lines).not.toEqual(before.title.lines);
+  });
+
   it('strikes through the title only once a one-off deadline has come', () => {
     const due = aTask({ x: 0, y: 0, r: 80, title: 'Due', kind: 'expiring', deadlineAt: T0, url: 'example.com' });
     const b = layoutTaskText(texts(), paintModel({ tasks: [due] }), due, ink, now, null, 80, 2, { tr: en });

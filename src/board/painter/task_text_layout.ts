@@ -7,11 +7,11 @@ import { Rect, type XY } from '../../state/geometry/index.ts';
 import { withAlpha, type Color } from '../../theme/color.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
 import { emojiStyle, shownSymbol } from '../../theme/emoji.ts';
-import { badgeFor, linkLine, type LinkLine, type LinkMark, type NextRepeat } from './badges.ts';
+import { badgeFor, linkLine, LinkLine, type LinkMark, type NextRepeat } from './badges.ts';
 import { clamp } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
-import { emojiPaintStyle, estimateText, paintStyle, widestWord, type PaintTextStyle, type TextLayout } from './text_layout.ts';
+import { emojiPaintStyle, estimateText, paintStyle, TextLayout, widestWord, type PaintTextStyle } from './text_layout.ts';
 
 export function baseTitleSize(r: number): number {
   return clamp(0.22 * r, 10, 34);
@@ -202,12 +202,65 @@ export function layoutTaskText(
 }
 
 /**
+ * A task's block laid out by another kit (in a worker, from the same rows and faces), handed over
+ * by the task's id under the key it was laid out for. Its symbol is laid out again where it is
+ * taken: the symbol's face is the taker's to measure.
+ */
+export interface HandedBlock {
+  readonly id: string;
+  readonly key: string;
+  readonly layout: TaskTextLayout;
+}
+
+/**
  * The last text block of each task, kept while the block's inputs stay the same: its title (or the
  * title being typed), symbol, link, radius, the camera scale, the ink, whether it is struck
  * through and its badge's text. The fitting search then runs only when one of them changes.
  */
 export class TaskTextLayouts {
-  private readonly kept = new WeakMap<Task, { key: string; layout: TaskTextLayout }>();
+  private kept = new WeakMap<Task, { key: string; layout: TaskTextLayout }>();
+  private handed = new Map<string, HandedBlock>();
+
+  /** The blocks of these tasks (those `keep` keeps), to hand to another kit. */
+  handOver(tasks: Iterable<Task>, keep: (task: Task) => boolean): HandedBlock[] {
+    const out: HandedBlock[] = [];
+    for (const task of tasks) {
+      const kept = this.kept.get(task);
+      if (kept && keep(task)) out.push({ id: task.id, key: kept.key, layout: kept.layout });
+    }
+    return out;
+  }
+
+  /** Takes blocks another kit laid out; a task's is taken where its inputs are the very ones. */
+  adopt(blocks: readonly HandedBlock[]): void {
+    for (const b of blocks) this.handed.set(b.id, b);
+  }
+
+  /** The handed block of the task under this key, revived; none where there is none or another key's. */
+  private takeHanded(texts: TextCache, task: Task, key: string): TaskTextLayout | null {
+    const h = this.handed.get(task.id);
+    if (!h) return null;
+    this.handed.delete(task.id);
+    if (h.key !== key) return null;
+    const d = h.layout;
+    const symbol = d.symbol && texts.get(d.symbol.text, d.symbol.style, d.symbol.maxLines, d.symbol.maxWidth);
+    const link = d.linkLine && LinkLine.revived(d.linkLine);
+    const layout = new TaskTextLayout(TextLayout.revived(d.title), symbol, d.badge && TextLayout.revived(d.badge), link, d.linkMark, d.height);
+    layout.inputs = d.inputs;
+    layout.inputsScale = d.inputsScale;
+    return layout;
+  }
+
+  /** The task's last block; none before its first. */
+  of(task: Task): TaskTextLayout | null {
+    return this.kept.get(task)?.layout ?? null;
+  }
+
+  /** Forgets every block: their widths were measured in faces since changed. */
+  clear(): void {
+    this.kept = new WeakMap();
+    this.handed.clear();
+  }
 
   layout(
     texts: TextCache,
@@ -228,6 +281,11 @@ export class TaskTextLayouts {
     const key = `${inputs}\u0001${scale}`;
     const kept = this.kept.get(task);
     if (kept && kept.key === key) return kept.layout;
+    const handed = this.handed.size > 0 ? this.takeHanded(texts, task, key) : null;
+    if (handed) {
+      this.kept.set(task, { key, layout: handed });
+      return handed;
+    }
     const layout = layoutTaskText(texts, model, task, ink, now, pendingTitle, r, scale, { ...options, badge, struck });
     layout.inputs = inputs;
     layout.inputsScale = scale;

@@ -183,6 +183,11 @@ export class TextLayout {
     return this.lines.length * this.lineHeight;
   }
 
+  /** A layout as it crossed from another thread (its fields, without its class). */
+  static revived(data: TextLayout): TextLayout {
+    return Object.setPrototypeOf(data, TextLayout.prototype) as TextLayout;
+  }
+
   /** Paints the text with its box's top-left corner at (x, y), each line centred in the box. */
   paint(ctx: Canvas2D, x: number, y: number, color?: string): void {
     const style = this.style;

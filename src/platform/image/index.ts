@@ -18,3 +18,4 @@ export {
 } from './image_picker.ts';
 export { offscreenPngDrawing, type FontLoading, type PngDrawing } from './png_drawing.ts';
 export { serviceWorkerFonts, StyleSheetFonts, type FontWorkerScope } from './style_sheet_fonts.ts';
+export { browserFaces, WorkerFaces, type PageFace } from './page_faces.ts';

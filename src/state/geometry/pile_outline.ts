@@ -23,6 +23,11 @@ export class PileOutline {
   private boundsMemo: Rect | null = null;
   private dashesMemo: Path | null = null;
   private candidatesMemo: readonly Point[] | null = null;
+  /**
+   * What a kept outline was traced from (shape, pile, member circles, growth, handle angle), so
+   * that outlines traced apart (in another thread) of the same are known the same; empty for none.
+   */
+  signature = '';
 
   constructor(
     /** The closed outline, one contour. */
@@ -253,6 +258,7 @@ export class PileOutlineCache {
       shape === 'dotlet'
         ? roundedPileOutline(center, memberCircles, pile.r, grow, handleAngle)
         : squirclePileOutline(center, pile.r, grow, handleAngle);
+    outline.signature = [...signature, grow, handleAngle].join(' ');
     if (this.entries.size >= this.capacity) this.entries.clear();
     this.entries.set(key, { signature, outline });
     return outline;

@@ -123,7 +123,7 @@ async function appWorker({ width, height, ratio }: Omit<WorkerFrame, 'rows'>): P
   const answer = await new Promise<FirstFrameAnswer>((resolve) => {
     worker.onmessage = (e: MessageEvent<FirstFrameAnswer>) => resolve(e.data);
     const { scale, offset } = bench.camera;
-    worker.postMessage({ id: 1, board: board.toMap(), rows, scale, x: offset.x, y: offset.y, width, height, pixelRatio: ratio, now: T0.epochMs, dark: false, ru: false, calm: false });
+    worker.postMessage({ id: 1, board: board.toMap(), rows, scale, x: offset.x, y: offset.y, width, height, pixelRatio: ratio, now: T0.epochMs, dark: false, ru: false, calm: false, part: 'bodies', faces: [], symbols: null });
   });
   worker.terminate();
   const frame = (kit: PaintKit) => {
