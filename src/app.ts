@@ -338,10 +338,24 @@ export class App {
   private readonly shareApi = asyncDoor(
     backendCallsCode,
     (code): ShareApi => new code.SupabaseShareApi(() => this.requireBackend().connect(), this.platform.clock),
+    {
+      link: true,
+      unshare: true,
+      currentLink: true,
+      leave: true,
+      setMember: true,
+      setNotify: true,
+      request: true,
+      respondToRequest: true,
+      preview: true,
+      photo: true,
+      saveProfile: true,
+    },
   );
   private readonly presenceHost = asyncDoor(
     backendCallsCode,
     (code): PresenceHost => new code.SupabasePresenceHost(() => this.requireBackend().supabase),
+    { open: true, remove: true },
   );
   private settings: SettingsJson | null = null;
   private goneTabsSwept: Promise<string[]> | null = null;
@@ -447,6 +461,7 @@ export class App {
         backendCallsCode,
         (code): CalendarCountryAccount =>
           new code.SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
+        { signedInUserId: true, fetchUser: true, saveCountry: true },
       ),
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
@@ -543,6 +558,7 @@ export class App {
       breakArtworkCode,
       (code): Pick<BreakArtwork, 'render' | 'sceneImages'> =>
         new code.BreakArtwork(platform.assets, platform.images),
+      { render: true, sceneImages: true },
     );
     this.oneTaskPage = {
       clock: platform.clock,
@@ -592,6 +608,7 @@ export class App {
         backendCallsCode,
         (code): QrLoginRemote & QrLoginStarter =>
           new code.SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
+        { answer: true, start: true, poll: true },
       ),
       deviceName: async () =>
         (await (await devices()).thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',

@@ -18,7 +18,7 @@ function heldGreeter() {
   const code = {
     load: () => new Promise<void>((resolve, reject) => fetches.push({ resolve: () => resolve(), reject })),
   };
-  const door = asyncDoor(code, () => (builds++, made));
+  const door = asyncDoor(code, () => (builds++, made), { greet: true, count: true });
   return { door, fetches, builds: () => builds };
 }
 
@@ -44,9 +44,12 @@ describe('an async door', () => {
     expect(await again).toBe('hello Ann #1');
   });
 
-  it('is no thenable: an async function may answer it', async () => {
-    const { door } = heldGreeter();
+  it('has its methods and nothing else: no thenable, and written as JSON without a fetch', async () => {
+    const { door, fetches } = heldGreeter();
     const handed = await (async () => door)();
     expect(handed).toBe(door);
+    expect(JSON.stringify({ door })).toBe('{"door":{}}');
+    expect(Object.keys(door).sort()).toEqual(['count', 'greet']);
+    expect(fetches).toHaveLength(0);
   });
 });

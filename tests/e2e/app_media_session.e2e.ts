@@ -34,8 +34,10 @@ function shown(page: Page): Promise<Shown> {
       track: track ? track.titleEn : null,
       artwork: session.metadata ? [...session.metadata.artwork].map((a) => a.src) : [],
       state: session.playbackState,
-      // a media element player holds its element; a Web Audio one does not
-      players: (m.transport as unknown as { players: object[] }).players.map((p) => ('element' in p ? 'media' : 'web audio')),
+      // a media element player holds its element; a Web Audio one does not (none before their code came)
+      players: ((m.transport as unknown as { loaded: { transport: { players: object[] } } | null }).loaded?.transport.players ?? []).map(
+        (p) => ('element' in p ? 'media' : 'web audio'),
+      ),
     };
   });
 }
