@@ -105,7 +105,7 @@ function boardOf(count: number, { spread, settled }: { spread: number; settled: 
     const a = random() * 2 * Math.PI;
     const d = Math.sqrt(random()) * spread;
     const at = { x: pile.x + Math.cos(a) * d, y: pile.y + Math.sin(a) * d };
-    c.tasks.push(new Task({ id: `t${i}`, boardId: 'b', title: '', ...at, r: 34 + random() * 60 }, clock));
+    c.taskList.push(new Task({ id: `t${i}`, boardId: 'b', title: '', ...at, r: 34 + random() * 60 }, clock));
   }
   if (settled) {
     for (let i = 0; i < 2000 && c.step(); i++);

@@ -8,6 +8,7 @@ export * from './vacation.ts';
 export * from './repeat_rule.ts';
 export * from './ageing.ts';
 export * from './task.ts';
+export * from './task_list.ts';
 export * from './task_link.ts';
 export * from './photo_hash.ts';
 export * from './board.ts';

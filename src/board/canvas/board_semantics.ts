@@ -34,7 +34,7 @@ export interface SemanticsCamera {
 }
 
 /** The tasks the view shows, in the controller's order. */
-function shownTasks(c: BoardController, now: Instant): Task[] {
+function shownTasks(c: BoardController, now: Instant): readonly Task[] {
   switch (c.view) {
     case 'focus':
       return c.tasks.filter((t) => c.inFocus(t, now));

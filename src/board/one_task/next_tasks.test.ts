@@ -40,7 +40,7 @@ describe('the next tasks', () => {
   it('lists every candidate by distance from the task, ties by id, and never offers the rest', async () => {
     p = await pageFixture({ task: { x: 0, y: 0 }, rows: board });
     // a hostile row of another board among the board's tasks is never offered
-    p.c.tasks.push(makeTask('foreign', t0, { boardId: 'board-2', x: 1, y: 1 }));
+    p.c.taskList.push(makeTask('foreign', t0, { boardId: 'board-2', x: 1, y: 1 }));
     expect(ids(nextMatches(p.c, p.page._task, ''))).toEqual(['c', 'a', 'b', 'notes']);
     expect(ids(nextTasksOf(p.c, p.page._task))).toEqual(['w']);
     expect(ids(p.c.blockers(p.page._task))).toEqual(['mid']);

@@ -130,7 +130,7 @@ describe('dotlet bodies on pixels', () => {
     const blocked = draw({ color: 'orange', gradient: 'linear' }, {
       prepare: (m, t) => {
         const other = aTask({ x: 500, y: 0 });
-        m.tasks.push(other);
+        m.taskList.push(other);
         m.links.push({ id: 'l', boardId: 'board-1', fromTaskId: other.id, toTaskId: t.id, deletedAt: null } as never);
       },
     });

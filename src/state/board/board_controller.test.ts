@@ -278,7 +278,7 @@ describe('reloads and saves', () => {
     await hold.reached;
     fx.platform.time.advance(1000);
     const made = makeTask('new', fx.now());
-    c.tasks.push(made);
+    c.taskList.push(made);
     await c._save([made]);
     hold.release();
     await reloading;
@@ -297,7 +297,7 @@ describe('reloads and saves', () => {
     await hold.reached;
     fx.platform.time.advance(1000);
     const made = makeTask('new', fx.now());
-    a.tasks.push(made);
+    a.taskList.push(made);
     await a._save([made]);
     const newer = b._reload();
     // give the newer reload every chance to finish first; only then does the older one go on

@@ -27,6 +27,7 @@ import type {
   Task,
   Zone,
 } from '../../models/index.ts';
+import { TaskList } from '../../models/index.ts';
 import type { Cancellable, Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LocalTime, TimeZone } from '../../platform/time/index.ts';
 import { ChangeStream } from '../../store/index.ts';
@@ -245,8 +246,8 @@ export class BoardController extends ChangeNotifier {
   // --- board contents: live records, kept across reloads ---
   /** Piles without `deleted_at`. */
   zones: Zone[] = [];
-  /** Active tasks: not done, not deleted, not waiting now. */
-  tasks: Task[] = [];
+  /** Active tasks: not done, not deleted, not waiting now; changed only through the list. */
+  readonly taskList = new TaskList();
   /** Open tasks waiting for their return. */
   waiting: Task[] = [];
   returnTimer: Cancellable | null = null;
@@ -428,6 +429,19 @@ export class BoardController extends ChangeNotifier {
     this.userId = userId;
     this.analytics = options.analytics ?? null;
     this.readOnly = options.readOnly ?? false;
+  }
+
+  /** Active tasks, in list order: read-only, so that a change goes through `taskList` and tells of itself. */
+  get tasks(): readonly Task[] {
+    return this.taskList.items;
+  }
+
+  set tasks(tasks: readonly Task[]) {
+    this.taskList.replace(tasks);
+  }
+
+  get tasksVersion(): number {
+    return this.taskList.version;
   }
 
   get clock(): Clock {

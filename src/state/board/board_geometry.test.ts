@@ -28,7 +28,7 @@ describe('the controller geometry', () => {
     const pile = makeZone('z', f.now(), { x: 0, y: 0, r: 200 });
     const task = makeTask('t', f.now(), { x: 50, y: 0, r: 40 });
     c.zones.push(pile);
-    c.tasks.push(task);
+    c.taskList.push(task);
     expect([c.homeZone(task), c.zonesOf(task), c.zonesAt(new Point(10, 10))]).toEqual([pile, [pile], [pile]]);
     expect(c.pileGeometry).not.toBe(c.pileGeometry);
     const [a, b] = c.withPileGeometry(() => [c.pileGeometry, c.pileGeometry]);

@@ -97,7 +97,7 @@ export async function addTask(
     task.r = c.fitRadius(task, task.r);
     c.placedId = task.id;
   }
-  c.tasks.push(task);
+  c.taskList.push(task);
   if (c.view === 'done') c.view = 'all';
   c.selected = task;
   c.editing = true;
@@ -149,7 +149,7 @@ export async function addNextTask(
   task.y = spot.y;
   task.r = c.fitRadius(task, task.r);
   if (c.board.perfectionist) snapCenter(task);
-  c.tasks.push(task);
+  c.taskList.push(task);
   const now = c.clock.nowUtc();
   const link = new Link(
     {

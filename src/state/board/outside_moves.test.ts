@@ -4,7 +4,7 @@
 // pairs walked).
 import { describe, expect, it } from 'vitest';
 import type { Task } from '../../models/index.ts';
-import { eachBoardFixture, makeTask, type BoardFixture } from './board_controller.fixture.ts';
+import { eachBoardFixture, makeBoard, makeTask, ownerId, type BoardFixture } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
@@ -116,5 +116,65 @@ describe.each([
     expect(c.step()).toBe(true);
     for (let i = 0; i < 300 && c.step(); i++);
     expect(pair.filter((t) => c.tasks.some((o) => o !== t && overlapping(t, o)))).toEqual([]);
+  });
+});
+
+// A change to the list itself moves no task: the physics must still read the list afresh, or the
+// tasks it keeps awake by index would be others after a reorder, an insert or a removal.
+const listChanges: [string, (c: BoardController) => Promise<void>][] = [
+  ['a task added', async (c) => void (await c.addTask('new', { x: -4000, y: -4000 }, { radius: 60 }))],
+  ['a task deleted', (c) => c.deleteTask(find(c, 't2'))],
+  [
+    'the undo of a delete',
+    async (c) => {
+      await c.deleteTask(find(c, 't2'));
+      advance(1000);
+      await c.undo();
+    },
+  ],
+  ['the board read again', (c) => c._reload()],
+  [
+    'a row added by the sync',
+    async (c) => {
+      const row = { ...(await stored('t2')), id: 'synced', x: -4000, y: -4000, updated_at: fx.now().toIso() };
+      await fx.store.applyRemote('tasks', row, { force: true });
+      await c._reload();
+    },
+  ],
+  [
+    'a task sent to another board',
+    async (c) => {
+      const target = Object.assign(makeBoard('board-2', fx.now(), ownerId), { title: 'Home' });
+      await fx.store.put(target, { dirty: false });
+      c.canEditBoard = (id) => id === target.id;
+      await c.sendToBoard(find(c, 't2'), target, 'context_menu', false);
+    },
+  ],
+  ['the list put in another order', async (c) => void (c.tasks = c.tasks.toReversed())],
+];
+
+describe.each([
+  ['a small board', 4],
+  ['a large board', 240],
+])('on %s with a pair being pushed apart', (_board, count) => {
+  it.each(listChanges)('the physics reads the list afresh after %s', async (_change, change) => {
+    const c = await restingBoard(count);
+    const before = new Map(c.tasks.map((t) => [t.id, { x: t.x, y: t.y }]));
+    Object.assign(find(c, 'a'), { x: find(c, 'b').x + 10, y: find(c, 'b').y });
+    // one frame, so that the pair is awake at its places in the list when the list changes
+    expect(c.step()).toBe(true);
+    const version = c.tasksVersion;
+    await change(c);
+    expect(c.tasksVersion).not.toBe(version);
+    for (let i = 0; i < 300 && c.step(); i++);
+    expect(c.step()).toBe(false);
+    const [a, b] = [find(c, 'a'), find(c, 'b')];
+    expect(overlapping(a, b)).toBe(false);
+    // no other task took a place the physics kept for another
+    const jumped = c.tasks.filter((t) => {
+      const was = before.get(t.id);
+      return was && t !== a && t !== b && Math.hypot(t.x - was.x, t.y - was.y) > 100;
+    });
+    expect(jumped.map((t) => t.id)).toEqual([]);
   });
 });

@@ -308,7 +308,7 @@ describe('resizing a pile', () => {
   it.each([
     ['is held by the user', (c: BoardController, t: Task) => c.pinnedIds.add(t.id)],
     ['gets a version conflict', (c: BoardController, t: Task) => c.conflictIds.add(t.id)],
-    ['leaves the board', (c: BoardController, t: Task) => c.tasks.splice(c.tasks.indexOf(t), 1)],
+    ['leaves the board', (c: BoardController, t: Task) => (c.tasks = c.tasks.filter((other) => other !== t))],
   ])('stops pushing a task out when it %s', async (_name, change) => {
     const c = await crowdedPile();
     const mid = task(c, 'mid');

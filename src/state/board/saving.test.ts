@@ -228,7 +228,7 @@ describe('a save whose write fails', () => {
     live.title = 'unsaved';
     live.x = 99;
     const made = makeTask('new', fx.now());
-    c.tasks.push(made);
+    c.taskList.push(made);
     failNextWrite();
     await expect(c._save([live, made])).rejects.toThrow('disk full');
 

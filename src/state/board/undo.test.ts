@@ -39,7 +39,7 @@ async function create(
   init: Partial<ConstructorParameters<typeof Task>[0]> = {},
 ): Promise<Task> {
   const t = makeTask(id, fx.now(), init);
-  c.tasks.push(t);
+  c.taskList.push(t);
   await c._save([t]);
   return t;
 }
@@ -391,7 +391,7 @@ describe('a step of two boards', () => {
 
     advance(2000);
     const pasted = makeTask('u-pasted', fx.now());
-    here.tasks.push(pasted);
+    here.taskList.push(pasted);
     let releaseWrite!: () => void;
     const putAll = fx.store.putAll.bind(fx.store);
     vi.spyOn(fx.store, 'putAll').mockImplementationOnce(async (entities, o) => {

@@ -1,5 +1,5 @@
 // Test set-up of the physics: a board with the fields the physics reads, filled directly.
-import { Board, Task, Zone, type BoardShape, type BoardView } from '../../models/index.ts';
+import { Board, Task, TaskList, Zone, type BoardShape, type BoardView } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import type { Point } from '../geometry/index.ts';
 import type { PhysicsBoard } from './physics_board.ts';
@@ -10,7 +10,7 @@ export class TestPhysicsBoard implements PhysicsBoard {
   readonly board = new Board({ id: 'b', title: 'b' }, this.platform.clock);
   readOnly = false;
   userId: string | null = 'me';
-  tasks: Task[] = [];
+  readonly taskList = new TaskList();
   zones: Zone[] = [];
   view: BoardView = 'all';
   conflictIds = new Set<string>();
@@ -45,6 +45,18 @@ export class TestPhysicsBoard implements PhysicsBoard {
     this.board.perfectionist = options.perfectionist ?? false;
   }
 
+  get tasks(): readonly Task[] {
+    return this.taskList.items;
+  }
+
+  set tasks(tasks: readonly Task[]) {
+    this.taskList.replace(tasks);
+  }
+
+  get tasksVersion(): number {
+    return this.taskList.version;
+  }
+
   get clock() {
     return this.platform.clock;
   }
@@ -60,7 +72,7 @@ export class TestPhysicsBoard implements PhysicsBoard {
 
   task(id: string, x: number, y: number, r = 40): Task {
     const t = new Task({ id, boardId: 'b', title: id, x, y, r }, this.platform.clock);
-    this.tasks.push(t);
+    this.taskList.push(t);
     return t;
   }
 

@@ -12,6 +12,8 @@ export interface PhysicsBoard {
   readonly clock: Clock;
   /** Active tasks, in list order. */
   readonly tasks: readonly Task[];
+  /** Grows with every change to `tasks`: the list came, went or was reordered. */
+  readonly tasksVersion: number;
   readonly zones: readonly Zone[];
   readonly view: BoardView;
   readonly conflictIds: ReadonlySet<string>;

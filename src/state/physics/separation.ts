@@ -36,6 +36,8 @@ export class SeparationBuffers {
   private workedCount = 0;
   /** The tasks' place version once the last frame stored them. */
   private storedAt = -1;
+  /** The version of the list the last frame read, or null when it had none. */
+  private listedAt: number | null = null;
   /** The last frame's pins came from other users' work alone, as they do while nothing is held. */
   private pinsFromLocks = false;
   private shape: BoardShape | null = null;
@@ -47,14 +49,17 @@ export class SeparationBuffers {
    * Copies the tasks in, with their pinned flags of this frame. The task at an index still rests
    * when the one there last frame rested and its position, radius and pin are the same: the push
    * of a pair reads nothing else. When no task was written since the last frame stored them and
-   * the list holds the same tasks, only those that did not rest are looked at.
+   * the list holds the same tasks, only those that did not rest are looked at. A list with a
+   * version (raised by each of its changes) is known to be the same by it; one without, such as
+   * a view's pick made each frame, is compared entry by entry.
    */
-  load(tasks: readonly Task[], facts: StepFacts): void {
+  load(tasks: readonly Task[], listVersion: number | null, facts: StepFacts): void {
     const n = tasks.length;
     const onlyLocksPin = facts.onlyLocksPin();
-    if (onlyLocksPin && this.pinsFromLocks && this.unchanged(tasks)) this.loadAwake(tasks, facts);
+    if (onlyLocksPin && this.pinsFromLocks && this.unchanged(tasks, listVersion)) this.loadAwake(tasks, facts);
     else this.loadAll(tasks, facts);
     this.pinsFromLocks = onlyLocksPin;
+    this.listedAt = listVersion;
     this.count = n;
     this.rule.startFrame(n);
   }
@@ -95,8 +100,9 @@ export class SeparationBuffers {
   }
 
   /** The same tasks, none written since the last frame stored them: they are as the buffers hold them. */
-  private unchanged(tasks: readonly Task[]): boolean {
+  private unchanged(tasks: readonly Task[], listVersion: number | null): boolean {
     if (taskPlaceVersion() !== this.storedAt || tasks.length !== this.count) return false;
+    if (listVersion !== null) return listVersion === this.listedAt;
     const listed = this.listed;
     for (let i = 0; i < tasks.length; i++) if (tasks[i] !== listed[i]) return false;
     return true;

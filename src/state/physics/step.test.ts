@@ -258,7 +258,7 @@ describe('the order of pushes', () => {
       const b = new TestPhysicsBoard({ shape: 'squircle' });
       b.task('a', 0, 0, 100);
       b.task('b', dx, dy, 100);
-      b.separationBuffers.load(b.tasks, new StepFacts(b));
+      b.separationBuffers.load(b.tasks, b.tasksVersion, new StepFacts(b));
       extent.mockClear();
       separate(2, b.separationBuffers, 'squircle', false);
       return extent.mock.calls.length > 0;
@@ -325,20 +325,20 @@ describe('the order of pushes', () => {
         'another user starting work on a task',
         (b) => Object.assign(b.tasks[4]!, { workingUserId: 'other', workingUntil: b.clock.nowUtc().plusMs(60_000) }),
       ],
-      ['a task taken out of the list', (b) => b.tasks.splice(3, 1)],
+      ['a task taken out of the list', (b) => (b.tasks = b.tasks.toSpliced(3, 1))],
       [
         'the last task out of the list for a frame, while another comes to rest where it lay',
         (b) => {
           const last = b.tasks.at(-1)!;
           Object.assign(last, { x: -5000, y: -5000 });
           for (let i = 0; i < 3; i++) step(b);
-          b.tasks.pop();
+          b.tasks = b.tasks.slice(0, -1);
           Object.assign(b.tasks[2]!, { x: -4990, y: -5000 });
           step(b);
-          b.tasks.push(last);
+          b.taskList.push(last);
         },
       ],
-      ['two tasks swapping places in the list', (b) => ([b.tasks[2], b.tasks[9]] = [b.tasks[9]!, b.tasks[2]!])],
+      ['two tasks swapping places in the list', (b) => (b.tasks = b.tasks.with(2, b.tasks[9]!).with(9, b.tasks[2]!))],
       ['the board turned round', (b) => (b.board.shape = 'dotlet')],
       ['the board turned perfectionist', (b) => (b.board.perfectionist = true)],
     ];
@@ -437,7 +437,7 @@ describe('glides', () => {
   });
 
   it.each([
-    ['a deleted task', (b: TestPhysicsBoard) => b.tasks.splice(0, 1), ['z']],
+    ['a deleted task', (b: TestPhysicsBoard) => (b.tasks = b.tasks.slice(1)), ['z']],
     ['a deleted pile', (b: TestPhysicsBoard) => b.zones.splice(0, 1), ['t']],
     [
       'a task another user works on',

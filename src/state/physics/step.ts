@@ -17,7 +17,7 @@ export function step(b: PhysicsBoard): boolean {
   const tasks = separationSet(b);
   if (tasks.length === 0) return moving;
   const buf = b.separationBuffers;
-  buf.load(tasks, facts);
+  buf.load(tasks, tasks === b.tasks ? b.tasksVersion : null, facts);
   if (b.carryAnchors.size > 0 && springBack(b, tasks, buf)) moving = true;
   if (separate(tasks.length, buf, b.board.shape, b.board.perfectionist)) moving = true;
   buf.store(tasks);
