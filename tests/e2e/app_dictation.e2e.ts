@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { themeAndLanguagePictures } from './app_page.ts';
-import { demoBoard } from './app_voice_page.ts';
+import { demoBoard, waitForBoard } from './app_voice_page.ts';
 import { launchBrowser, serveApp, type ServedApp } from './browser.ts';
 import { listening, say } from './scripted_speech.ts';
 
@@ -88,6 +88,25 @@ describe('dictation into a text field', () => {
     await page.getByTestId('creation-add').click();
     await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a tap while the dictation’s code cannot come says so, as a failed start does, and listens to nothing', async () => {
+    const { page, errors, close } = await demoBoard(browser, app.url, { speech: true, viewport: phone });
+    // the code is asked for at the tap (or in idle time after the board): neither fetch gets through
+    await page.context().route('**/assets/voice_input_state-*.js', (route) => route.abort());
+    await page.reload();
+    await waitForBoard(page);
+    await openPrompt(page);
+    await page.getByTestId('new-task-title').fill('Buy');
+    const mic = byKey(page, 'voice-input');
+    await mic.click();
+    await expect
+      .poll(() => page.getByTestId('toast').locator('.dl-toast-text').textContent())
+      .toBe('Could not start dictation. Try again.');
+    expect(await mic.getAttribute('data-listening')).toBe(null);
+    expect(await page.getByTestId('new-task-title').inputValue()).toBe('Buy');
+    expect(errors.filter((e) => !e.includes('voice_input_state'))).toEqual([]);
     await close();
   });
 

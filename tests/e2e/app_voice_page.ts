@@ -32,14 +32,19 @@ export async function demoBoard(
   // the demo's walk-through would fly the camera and show its cards meanwhile
   await opened.page.evaluate(() => (window as unknown as AppWindow).dotletsApp.coach.setTipsEnabled(false));
   await opened.page.reload();
-  await waitForReady(opened.page);
-  await opened.page.waitForFunction(() => {
+  await waitForBoard(opened.page);
+  // the test ends once its context has closed, not while the close is on its way
+  return { ...opened, close: () => context.close() };
+}
+
+/** The app is ready and its board on screen, done checking whether the demo was converted. */
+export async function waitForBoard(page: Page): Promise<void> {
+  await waitForReady(page);
+  await page.waitForFunction(() => {
     const s = (window as VoiceScreenWindow).boardScreen;
     // while the board still checks whether the demo was converted, a press on its microphone is ignored
     return s !== undefined && s.shown && s.c.loaded && !s.convertedDemoCheck;
   });
-  // the test ends once its context has closed, not while the close is on its way
-  return { ...opened, close: () => context.close() };
 }
 
 /**

@@ -6,6 +6,7 @@ import { createTestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../../ui/app_providers.tsx';
 import { customColorPaletteKey } from '../../ui/color_picker/index.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
+import { dictationCode } from '../../ui/voice/index.ts';
 import { plainUiContext } from '../../ui/ui_context.ts';
 import { openItemCreation, type ItemCreationOptions, type ItemCreationResult } from './item_creation.tsx';
 
@@ -76,6 +77,8 @@ describe('the creation dialog', () => {
     const end = d.field().value.length;
     d.field().setSelectionRange(end, end);
     await act(() => void fireEvent.click(d.byTestId('voice-input')!));
+    // the dictation's code comes at the first tap
+    await act(() => dictationCode.load());
     await act(async () => {});
     await act(() => d.platform.speech.last.hear(words));
   }
@@ -111,6 +114,8 @@ describe('the creation dialog', () => {
     const d = ask({ initialTitle: 'Call' }, { microphone: 'denied' });
     await d.shown();
     await act(() => void fireEvent.click(d.byTestId('voice-input')!));
+    // the dictation's code comes at the first tap
+    await act(() => dictationCode.load());
     await act(async () => {});
     expect(document.body.textContent).toContain('Dictation needs access.');
     expect([d.platform.speech.sessions.length, d.field().value]).toEqual([0, 'Call']);

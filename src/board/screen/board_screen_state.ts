@@ -238,6 +238,8 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   readonly voiceInput = new VoiceInputController();
   /** The overlay's hidden dictation control, while it runs. */
   voiceControl: VoiceInputState | null = null;
+  /** The session whose control's code is coming. */
+  voiceControlComing: number | null = null;
 
   // --- capture field (capture_field.ts) ---
   readonly oracle = new OracleController();

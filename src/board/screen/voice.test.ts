@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Board } from '../../models/index.ts';
+import { dictationCode } from '../../ui/voice/index.ts';
 import { recordingAppAnalytics, screenFixture, until, type ScreenFixture } from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { canSubmitVoice, type VoicePress } from './voice.ts';
@@ -57,6 +58,8 @@ async function ready(s: BoardScreenState): Promise<void> {
 async function started(s: BoardScreenState): Promise<void> {
   const before = speech().sessions.length;
   s._startDictation();
+  // the control's code comes first
+  await dictationCode.load();
   expect(await until(() => speech().sessions.length > before)).toBe(true);
 }
 

@@ -7,8 +7,8 @@ import {
   dictationErrorMessage,
   dictationNeedsSettings,
   dictationSettingsLabel,
+  openDictation,
   transcriptField,
-  VoiceInputState,
 } from '../../ui/voice/index.ts';
 import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
 import { requester } from './capture_field.ts';
@@ -103,12 +103,16 @@ function showDictationError(s: BoardScreenState, code: string | null): void {
   });
 }
 
-/** Ready: the overlay's hidden dictation control starts, held, writing into the transcript. */
+/**
+ * Ready: the overlay's hidden dictation control starts, held, writing into the transcript; the
+ * first session's waits for the control's code.
+ */
 export function startDictation(s: BoardScreenState): void {
   const voice = s.services.voice;
-  if (!s.voiceOpen || !s.voiceReady || s.voiceControl || !voice) return;
   const g = s.voiceGeneration;
-  s.voiceControl = new VoiceInputState(
+  if (!s.voiceOpen || !s.voiceReady || s.voiceControl || s.voiceControlComing === g || !voice) return;
+  s.voiceControlComing = g;
+  const made = openDictation(
     {
       speech: voice.speech,
       permissions: voice.permissions,
@@ -136,8 +140,14 @@ export function startDictation(s: BoardScreenState): void {
         if (sameSession(s, g)) cancelVoiceAssistant(s);
       },
     },
-  );
-  s.voiceControl.shown();
+    () => sameSession(s, g) && s.voiceOpen,
+  ).then((control) => {
+    if (s.voiceControlComing === g) s.voiceControlComing = null;
+    if (!control) return;
+    s.voiceControl = control;
+    control.shown();
+  });
+  s.background(made, 'starting dictation');
 }
 
 /** The overlay's control goes with the overlay. */

@@ -3,7 +3,8 @@ import type { NativeChannel } from '../../platform/native/index.ts';
 import type { SpeechRecognizer } from '../../platform/speech/index.ts';
 import type { UiContext } from '../ui_context.ts';
 import type { DictationLanguage } from './dictation_language.ts';
-import type { DictationSessions, MusicVoicePause } from './voice_input_state.ts';
+import type { DictationSessions } from './dictation_sessions.ts';
+import type { MusicVoicePause } from './voice_input_state.ts';
 
 export interface DictationServices {
   /** The channel "dotlets/voice_permissions" ("status", "request", "details", "openSettings"). */

@@ -22,18 +22,17 @@ export { phraseSettingOf } from './phrase_setting.ts';
 export type { QuickTask } from './quick_proposal.ts';
 // the grammar itself (quick_task.ts, voice_phrase.ts) is reached only through the reader's chunk
 export { QuickTaskReader } from './quick_task_reader.ts';
-export { dictationSoundIntensity, SpeechActivityGate } from './speech_activity_gate.ts';
 export { VoiceInputController } from './voice_input_controller.ts';
-export {
-  DICTATION_PAUSE_LIMIT_MS,
-  DICTATION_STOP_LIMIT_MS,
-  DictationSessions,
+export { DictationSessions } from './dictation_sessions.ts';
+export { dictationCode, openDictation } from './dictation_door.ts';
+// the dictation state itself is reached only through its door's chunk
+export type {
   VoiceInputState,
-  type DictationFieldValue,
-  type DictationTextField,
-  type MusicVoicePause,
-  type VoiceInputOptions,
-  type VoiceInputServices,
+  DictationFieldValue,
+  DictationTextField,
+  MusicVoicePause,
+  VoiceInputOptions,
+  VoiceInputServices,
 } from './voice_input_state.ts';
 export { InputDictationField } from './input_dictation_field.ts';
 export { VoiceInput, type VoiceInputProps } from './voice_input.tsx';

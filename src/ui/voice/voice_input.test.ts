@@ -5,17 +5,15 @@ import { NativeChannels } from '../../platform/native/index.ts';
 import { memoryPreferences, type Preferences } from '../../platform/prefs/index.ts';
 import { FakeSpeechRecognizer } from '../../platform/speech/index.ts';
 import {
-  DICTATION_STOP_LIMIT_MS,
   DictationLanguage,
   dictationErrorMessage,
   DictationSessions,
-  dictationSoundIntensity,
-  SpeechActivityGate,
   VoiceInputController,
-  VoiceInputState,
   type DictationFieldValue,
   type VoiceInputOptions,
 } from './index.ts';
+import { dictationSoundIntensity, SpeechActivityGate } from './speech_activity_gate.ts';
+import { DICTATION_STOP_LIMIT_MS, VoiceInputState } from './voice_input_state.ts';
 
 /** A field as a text input holds it: its text and selection. */
 class Field {

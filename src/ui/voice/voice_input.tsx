@@ -8,13 +8,15 @@ import { showTextToast } from '../toast.tsx';
 import { useScheduler, useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useLongPress } from '../use_long_press.ts';
 import { useModel } from '../use_model.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
 import {
   dictationErrorMessage,
   dictationNeedsSettings,
   dictationSettingsAction,
 } from './dictation_messages.ts';
 import type { VoiceInputController } from './voice_input_controller.ts';
-import { VoiceInputState, type VoiceInputOptions } from './voice_input_state.ts';
+import { openDictation } from './dictation_door.ts';
+import type { VoiceInputOptions, VoiceInputState } from './voice_input_state.ts';
 import './voice.css';
 
 export interface VoiceInputProps extends VoiceInputOptions {
@@ -57,70 +59,105 @@ export function reportDictationError(ctx: UiContext, code: string | null): void 
   });
 }
 
-function useVoiceInputState(props: VoiceInputProps, ctx: UiContext): VoiceInputState | null {
+/** A field's dictation: made at the first tap (or at once for a start of its own) and gone with the field. */
+interface Dictation {
+  /** The control once made; none before. */
+  readonly state: VoiceInputState | null;
+  /** The control, made when none is (its code may come first); none when it cannot be made. */
+  readonly open: () => Promise<VoiceInputState | null>;
+}
+
+function useDictation(props: VoiceInputProps, ctx: UiContext): Dictation {
   const services = useServices();
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
   const [state, setState] = useState<VoiceInputState | null>(null);
+  const open = useRef<Dictation['open']>(() => Promise.resolve(null));
   useEffect(() => {
     const { dictation, platform } = services;
-    const s = new VoiceInputState(
-      {
-        speech: dictation.speech,
-        permissions: dictation.permissions,
-        music: dictation.music ?? null,
-        language: dictation.language,
-        sessions: dictation.sessions,
-        clock: platform.clock,
-        scheduler: platform.scheduler,
-        reportError: (code) => reportDictationError(ctx, code),
-      },
-      liveOptions(latest),
-    );
-    setState(s);
-    s.shown();
-    return () => s.dispose();
+    // the button's badge shows the chosen language before the first tap
+    void dictation.language.load();
+    let gone = false;
+    let made: VoiceInputState | null = null;
+    let opening: Promise<VoiceInputState | null> | null = null;
+    const options = liveOptions(latest);
+    open.current = () =>
+      (opening ??= openDictation(
+        {
+          speech: dictation.speech,
+          permissions: dictation.permissions,
+          music: dictation.music ?? null,
+          language: dictation.language,
+          sessions: dictation.sessions,
+          clock: platform.clock,
+          scheduler: platform.scheduler,
+          reportError: (code) => reportDictationError(ctx, code),
+        },
+        options,
+        () => !gone,
+      ).then((s) => {
+        // a failed fetch is asked again at the next tap
+        if (!s) opening = null;
+        made = s;
+        if (s) setState(s);
+        return s;
+      }));
+    if (options.autoStart) void open.current().then((s) => s?.shown());
+    return () => {
+      gone = true;
+      open.current = () => Promise.resolve(null);
+      made?.dispose();
+      setState(null);
+    };
   }, [services, ctx]);
-  return state;
+  return { state, open: () => open.current() };
 }
 
 export function VoiceInput(props: VoiceInputProps) {
   const button = useRef<HTMLButtonElement>(null);
   const ctx = useUiContext(button);
-  const state = useVoiceInputState(props, ctx);
-  const { dictation } = useServices();
-  const supported = dictation.speech.available;
-  if (!supported || !state) return <>{props.builder(null)}</>;
-  return <>{props.builder(<DictationButton ref={button} state={state} ctx={ctx} />)}</>;
+  const dictation = useDictation(props, ctx);
+  const { speech } = useServices().dictation;
+  if (!speech.available) return <>{props.builder(null)}</>;
+  return <>{props.builder(<DictationButton ref={button} dictation={dictation} ctx={ctx} />)}</>;
+}
+
+/** What a button whose control is not made yet listens to: nothing changes there. */
+const noControl = new ChangeNotifier();
+
+/** Whether the control listens; not before it is made. */
+function useListening(state: VoiceInputState | null): boolean {
+  return useModel(state ?? noControl, () => state?.listening ?? false);
 }
 
 function DictationButton({
-  state,
+  dictation: { state, open },
   ctx,
   ref,
 }: {
-  state: VoiceInputState;
+  dictation: Dictation;
   ctx: UiContext;
   ref: React.RefObject<HTMLButtonElement | null>;
 }) {
   const { language, dictation } = useServices();
   const { tr } = language;
-  const listening = useModel(state, (s) => s.listening);
+  const listening = useListening(state);
   const code = useModel(dictation.language, (l) => l.effective);
   const chooseLanguage = () => {
     const anchor = rectOf(ref.current) ?? { left: 0, top: 0, width: 0, height: 0 };
     const item = (c: 'ru' | 'en', label: string) => ({
       label,
       tick: code === c,
-      onSelect: () => void state._chosenLanguage(c),
+      // nothing listens before the control is made
+      onSelect: () => void (state ? state._chosenLanguage(c) : dictation.language.select(c)),
     });
     void showActionsMenu(ctx, anchor, [item('ru', 'Русский'), item('en', 'English')]);
   };
   const press = useLongPress(() => {
-    if (state.listening || state.starting) state._stop();
-    else void state._start(false);
+    if (state && (state.listening || state.starting)) state._stop();
+    else void open().then((s) => s?._start(false));
   }, chooseLanguage);
   const tip = listening
     ? tr('Остановить диктовку. Удерживай для выбора языка', 'Stop dictation. Hold to choose language')
@@ -139,7 +176,7 @@ function DictationButton({
       // the field keeps its focus and keyboard
       onMouseDown={(e) => e.preventDefault()}
     >
-      <DictationGlow listening={listening} level={state._session} />
+      <DictationGlow listening={listening} level={state?._session ?? null} />
       <span className="dl-voice-input-badge" data-testid="dictation-language">
         {code}
       </span>
@@ -179,19 +216,23 @@ function DictationGlow({
   level,
 }: {
   listening: boolean;
-  level: Pick<VoiceInputController, 'level'>;
+  level: Pick<VoiceInputController, 'level'> | null;
 }) {
-  const { calm } = useServices();
-  const still = useModel(calm.changes, () => calm.on);
-  const heard = useModel(level.level, (l) => l.value);
-  const v = useEased(listening ? (still ? 0.45 : heard) : 0, still);
-  if (!listening) {
+  if (!listening || !level) {
     return (
       <span className="dl-voice-glow" data-testid="voice-input-glow">
         <MicGlyph filled={false} />
       </span>
     );
   }
+  return <ListeningGlow level={level} />;
+}
+
+function ListeningGlow({ level }: { level: Pick<VoiceInputController, 'level'> }) {
+  const { calm } = useServices();
+  const still = useModel(calm.changes, () => calm.on);
+  const heard = useModel(level.level, (l) => l.value);
+  const v = useEased(still ? 0.45 : heard, still);
   const mix = Math.round((0.65 * v + 0.2) * 100);
   const c = `color-mix(in srgb, var(--dl-dictationTeal) ${mix}%, var(--dl-dictationBlue))`;
   const alpha = (a: number) => `color-mix(in srgb, ${c} ${Math.round(a * 100)}%, transparent)`;

@@ -4,9 +4,10 @@
 // the control is still there, that no newer start or cancel came and that no stop came.
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import { MissingPluginError, type NativeChannel } from '../../platform/native/index.ts';
-import type { SpeechRecognizer, SpeechSession, SpeechStatus } from '../../platform/speech/index.ts';
+import type { SpeechRecognizer, SpeechStatus } from '../../platform/speech/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { DictationLanguage } from './dictation_language.ts';
+import type { DictationSessions } from './dictation_sessions.ts';
 import { dictationSoundIntensity, SpeechActivityGate } from './speech_activity_gate.ts';
 import { VoiceInputController } from './voice_input_controller.ts';
 
@@ -35,15 +36,6 @@ export interface MusicVoicePause {
   /** Completes once the music has faded out. */
   suspendForVoice(): Promise<void>;
   resumeAfterVoice(): void;
-}
-
-/** The controls of the process: one of them, at most, owns the recogniser. */
-export class DictationSessions {
-  active: VoiceInputState | null = null;
-  /** The recogniser's running session. */
-  speech: SpeechSession | null = null;
-  /** Every living control. */
-  readonly fields = new Set<VoiceInputState>();
 }
 
 export interface VoiceInputServices {

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { FakeTime } from '../../platform/clock/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { ValueNotifier } from '../../util/change_notifier.ts';
-import { STILL_LEVEL, STILL_MOTION, VoiceOrbMotion } from './voice_orb_motion.ts';
+import { STILL_LEVEL, STILL_MOTION } from './voice_orb.tsx';
+import { VoiceOrbMotion } from './voice_orb_motion.ts';
 import { rimBreath, rimStrands, strandRadius } from './voice_orb_painter.ts';
 import { assistantOrbRect, orbEntrance } from './voice_overlay_layout.ts';
 

@@ -1,17 +1,20 @@
 // The orb of the voice assistant and the microphone button it grows from, painted on canvases:
 // the rainbow body below, the words in the middle and the rim on top. The orb repaints on the
-// frames of its motion; each canvas only when its own values changed.
-import { useContext, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
+// frames of its motion; each canvas only when its own values changed. The button is on the board;
+// the living orb comes with the assistant's overlay (voice_assistant_orb.tsx).
+import { useContext, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { toCss } from '../../theme/color.ts';
-import { colorOf, dotletTextStyle } from '../../theme/dotlet_color.ts';
+import { colorOf } from '../../theme/dotlet_color.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import { Icon } from '../icons.tsx';
 import { ThemeContext, useServices, ViewportContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { paintOrbBody, paintOrbRing, paintOrbStrands } from './voice_orb_painter.ts';
-import { STILL_LEVEL, STILL_MOTION, type VoiceOrbMotion } from './voice_orb_motion.ts';
 
+/** The still orb's turn (0 to 1) and level: the button's, and the overlay's when motion is calm. */
+export const STILL_MOTION = 0.15;
+export const STILL_LEVEL = 0.35;
 /** The rim's glow reaches past the orb's square by this share of its side. */
 export const RIM_MARGIN = 0.16;
 /**
@@ -72,7 +75,7 @@ function useOrbCanvas(
   }, [ref, box, ratio, source, theme]);
 }
 
-function OrbBody({ side, inset, source, spin }: { side: number; inset: number; source: Listenable | null; spin: () => number }) {
+export function OrbBody({ side, inset, source, spin }: { side: number; inset: number; source: Listenable | null; spin: () => number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useOrbCanvas(ref, side, source, {
     values: () => [spin()],
@@ -81,7 +84,7 @@ function OrbBody({ side, inset, source, spin }: { side: number; inset: number; s
   return <canvas ref={ref} className="dl-voice-canvas" style={{ width: side, height: side }} aria-hidden />;
 }
 
-function OrbRim({
+export function OrbRim({
   side,
   inset,
   source,
@@ -131,86 +134,5 @@ export function VoiceAssistantMicButton({ size }: { readonly size: number }) {
       <OrbRim side={size} inset={0} source={null} spin={() => STILL_MOTION} level={() => STILL_LEVEL} />
       <Icon name="mic" size={25} color={ORB_INK} />
     </span>
-  );
-}
-
-export interface VoiceAssistantTranscriptionProps {
-  readonly text: string;
-  readonly side: number;
-  readonly starting: boolean;
-  /** The effective dictation language: the prompt speaks it. */
-  readonly language: string;
-}
-
-/** What the orb shows while the transcript is blank. */
-function placeholderOf(starting: boolean, language: string, tr: (ru: string, en: string) => string): string {
-  if (starting) return tr('Подключаю микрофон…', 'Starting the microphone…');
-  return language.startsWith('ru') ? 'Говорите…' : 'Speak…';
-}
-
-/** The words inside the orb, scrolled to their end so that the newest stay in view. */
-export function VoiceAssistantTranscription({ text, side, starting, language }: VoiceAssistantTranscriptionProps) {
-  const { tr } = useServices().language;
-  const scroll = useRef<HTMLDivElement>(null);
-  const blank = text.trim() === '';
-  useLayoutEffect(() => {
-    const el = scroll.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  }, [text, side]);
-  const style = dotletTextStyle(colorOf('rainbow').ink, side < 250 ? 17 : 20, 650);
-  const textStyle: CSSProperties = {
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-    lineHeight: style.lineHeight,
-    color: ORB_INK,
-    opacity: blank ? 0.7 : 1,
-  };
-  return (
-    <div
-      ref={scroll}
-      className="dl-voice-text-scroll"
-      data-testid="voice-assistant-text-scroll"
-      data-faded={blank ? undefined : true}
-    >
-      <div className="dl-voice-text-box" style={{ padding: `${0.2 * side}px ${0.16 * side}px` }}>
-        <div
-          className="dl-voice-text"
-          data-testid="voice-assistant-text"
-          data-placeholder={blank || undefined}
-          aria-live="polite"
-          style={textStyle}
-        >
-          {blank ? placeholderOf(starting, language, tr) : text}
-        </div>
-      </div>
-    </div>
-  );
-}
-
-export interface VoiceAssistantOrbProps {
-  readonly text: string;
-  readonly motion: VoiceOrbMotion;
-  readonly side: number;
-  /** The content's opacity, rising in the entrance's last 60 %. */
-  readonly content: number;
-  readonly starting: boolean;
-  readonly language: string;
-}
-
-/** The living orb: the body, the transcript clipped to its circle, and the rim over them. */
-export function VoiceAssistantOrb({ text, motion, side, content, starting, language }: VoiceAssistantOrbProps) {
-  const spin = () => motion.motion;
-  return (
-    <div className="dl-voice-orb-paint" data-testid="voice-assistant-orb" style={{ width: side, height: side }}>
-      <OrbBody side={side} inset={7} source={motion} spin={spin} />
-      <div
-        className="dl-voice-clip"
-        data-testid="voice-assistant-clip"
-        style={{ opacity: content }}
-      >
-        <VoiceAssistantTranscription text={text} side={side} starting={starting} language={language} />
-      </div>
-      <OrbRim side={side} inset={7} source={motion} spin={spin} level={() => motion.level} />
-    </div>
   );
 }

@@ -5,14 +5,13 @@
 import { easeOut } from '../../board/painter/index.ts';
 import { FrameTicker, type Scheduler } from '../../platform/clock/index.ts';
 import { ChangeNotifier, type Listenable } from '../../util/change_notifier.ts';
+import { STILL_LEVEL, STILL_MOTION } from './voice_orb.tsx';
 
 /** The session's sound level, 0..1. */
 export interface OrbLevel extends Listenable {
   readonly value: number;
 }
 
-export const STILL_MOTION = 0.15;
-export const STILL_LEVEL = 0.35;
 const ENTRANCE_S = 0.44;
 const TURN_S = 6;
 const LEVEL_S = 0.15;
