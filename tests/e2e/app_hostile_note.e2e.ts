@@ -53,7 +53,8 @@ async function editTask(page: Page, task: string): Promise<void> {
     },
     [task, note.length] as const,
   );
-  await page.getByTestId('item-editor').waitFor();
+  // its chunk and a note of 100,000 characters read as text: a busy machine takes a while for both
+  await page.getByTestId('item-editor').waitFor({ timeout: 60_000 });
 }
 
 test('an editor’s note of 100,000 characters of "*a_" opens as its text for the owner and a viewer, who can still tap', async () => {

@@ -258,9 +258,12 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.press('Control+f');
     await page.locator('[data-key=search-field]').waitFor();
     await page.keyboard.type('Water the plants');
-    const id = await page.evaluate(
-      () => (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.title === 'Water the plants')!.id,
-    );
+    // the board may still be taking back what the case before left, as `editTitled` waits for
+    const id = (await (
+      await page.waitForFunction(
+        () => (window as ScreenWindow).boardScreen?.c.tasks.find((t) => t.title === 'Water the plants')?.id ?? null,
+      )
+    ).jsonValue())!;
     await page.getByTestId(`search-hit-${id}`).click();
     await page.locator('[data-key=search-field]').waitFor({ state: 'detached' });
     await settle(page);
