@@ -76,21 +76,22 @@ function board(page: Page, title: string, tasks: string[]): Promise<{ id: string
   );
 }
 
-async function syncNow(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.syncService?.syncNow());
-}
-
-/** The owner's board shared by link, once the backend has it. */
+/**
+ * The owner's board shared by link, once the backend has it and all its tasks (a link's preview
+ * counts the tasks the backend has when it is first asked).
+ */
 async function sharedBoard(page: Page, id: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    await syncNow(page);
-    const token = await page.evaluate(
-      (b) => (window as unknown as AppWindow).dotletsApp.appState.shareApi.link(b, false).catch(() => null),
-      id,
-    );
-    if (token) return token;
-  }
-  throw new Error('the board never reached the backend');
+  const token = await page.waitForFunction(
+    async (b) => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      await appState.syncService?.syncNow();
+      if ((await appState.store!.dirtyCount) > 0) return null;
+      return appState.shareApi.link(b, false).catch(() => null);
+    },
+    id,
+    { polling: 250 },
+  );
+  return (await token.jsonValue())!;
 }
 
 const field = (page: Page) => page.getByTestId('capture-field').last();
