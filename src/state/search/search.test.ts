@@ -1,7 +1,7 @@
 import { FakeTime } from '../../platform/clock/index.ts';
 import { describe, expect, it } from 'vitest';
 import { Board, Instant, Task } from '../../models/index.ts';
-import { searchKey, searchTasks, TaskSearchIndex } from './search.ts';
+import { searchKey, searchTasks, TaskSearchIndex, type TaskHit } from './search.ts';
 
 /** The records here carry their times or need none: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -167,5 +167,46 @@ describe('TaskSearchIndex', () => {
       expect(ids(index.search([home, work], query))).toEqual(ids(searchTasks(tasks, [home, work], query)));
     }
     expect(ids(index.search([work], 'елк'))).toEqual(['b']);
+  });
+
+  // many words at word starts, inside words and only in the notes, open and done, two boards
+  // and one not asked for, stamps with ties, a deleted task: every key of the order and rank
+  const vocabulary = ['call', 'recall', 'mum', 'ёлка', 'елки', 'ca ll', 'camera', 'мама', 'all'];
+  const scope = Array.from({ length: 600 }, (_, i) =>
+    task(`t${i}`, ['home', 'work', 'gone'][i % 3]!, `${vocabulary[i % 9]} ${vocabulary[(i * 5) % 7]} ${i % 13}`, {
+      done: i % 4 === 0,
+      updated: (i * 7) % 10,
+      notes: i % 5 === 0 ? `about ${vocabulary[(i * 3) % 9]}` : undefined,
+      url: i % 17 === 0 ? 'https://call.example' : undefined,
+      deleted: i === 41,
+    }),
+  );
+  const shown = (hits: TaskHit[]) => hits.map((h) => `${h.task.id}:${h.rank}:${h.board.id}`);
+
+  it.each([
+    ['call', {}],
+    ['c', { limit: Number.POSITIVE_INFINITY }],
+    ['ca', { firstBoardId: 'work' }],
+    ['call mum', { limit: 7 }],
+    ['mum call', { firstBoardId: 'home', limit: 500 }],
+    ['all all', {}],
+    ['ca ll', { limit: 3 }],
+    ['ёлка', { firstBoardId: 'gone' }],
+    ['about', { limit: 0 }],
+    ['1', { limit: Number.NaN }],
+    ['call nothing', {}],
+  ] as const)('finds %j as a fresh search does (%j)', (query, options) => {
+    const index = new TaskSearchIndex(scope);
+    index.search([home], 'mum');
+    expect(shown(index.search([home, work], query, options))).toEqual(
+      shown(searchTasks(scope, [home, work], query, options)),
+    );
+  });
+
+  it('finds words however long one note is', () => {
+    // a note longer than one joined run: the texts after it keep their places
+    const long = task('long', 'home', 'Read', { notes: `${'x'.repeat(9_000_000)} needle` });
+    const tasks = [task('a', 'home', 'needle work'), long, task('b', 'home', 'Needle')];
+    expect(ids(new TaskSearchIndex(tasks).search([home], 'needle'))).toEqual(['a', 'b', 'long']);
   });
 });
