@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { doubleTap } from './double_tap.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -154,7 +155,7 @@ describe('all boards on one canvas in chromium', () => {
     const b = await openOverview({ width: 390, height: 844 });
     expect(await onPage(b.page, (t) => t.state.cam.scale)).toBeLessThan(0.2);
     const [small] = await tasksOnScreen(b.page);
-    await b.page.mouse.dblclick(small!.x, small!.y);
+    await doubleTap(b.page, small!);
     await waitForEvent(b.page);
     expect(await events(b.page)).toEqual([`openBoard ${small!.boardId}`]);
     errors.push(...b.errors);
@@ -168,7 +169,7 @@ describe('all boards on one canvas in chromium', () => {
     });
     await settle(c.page);
     const [big] = await tasksOnScreen(c.page);
-    await c.page.mouse.dblclick(big!.x, big!.y);
+    await doubleTap(c.page, big!);
     await waitForEvent(c.page);
     expect(await events(c.page)).toEqual([`open ${big!.id} true`]);
     expect([...errors, ...c.errors]).toEqual([]);

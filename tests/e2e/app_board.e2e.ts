@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { addTaskWithPlus, boardLoaded, restingTask, taskOnScreen, waitActive, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { doubleTap } from './double_tap.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -38,7 +39,7 @@ describe('a task on the guest demo board', () => {
     // it went the way it was dragged, most of the 120 pixels, whatever its neighbours pushed
     expect((made.world.y - dropped.world.y) * made.scale).toBeGreaterThan(80);
 
-    await page.mouse.dblclick(dropped.x, dropped.y);
+    await doubleTap(page, dropped);
     await waitActive(page, id, false);
     await page.getByTestId('board-undo').click();
     await waitActive(page, id);

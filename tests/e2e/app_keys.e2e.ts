@@ -19,6 +19,7 @@ import {
 } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
+import { doubleTap } from './double_tap.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
@@ -401,7 +402,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     const at = (await taskOnScreen(page, id))!;
 
     // a double click finishes the task; its toast offers Undo until the toolbar's Undo is used
-    await page.mouse.dblclick(at.x, at.y);
+    await doubleTap(page, at);
     await waitActive(page, id, false);
     const toast = page.locator('.dl-toast-text', { hasText: 'Done:' });
     await toast.waitFor();

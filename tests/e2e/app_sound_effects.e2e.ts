@@ -7,6 +7,7 @@ import { sfxFiles } from '../../src/music/index.ts';
 import { evaluateQuietly, openApp, quietCoach, waitForReady, type AppWindow } from './app_page.ts';
 import { addTaskWithPlus, boardLoaded, restingTask, waitActive } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { doubleTap } from './double_tap.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -91,7 +92,7 @@ describe('sound effects in the app', () => {
 
     const id = await addTaskWithPlus(page, 'Water the plants');
     const made = await restingTask(page, id);
-    await page.mouse.dblclick(made.x, made.y);
+    await doubleTap(page, made);
     await waitActive(page, id, false);
 
     // one pop sounded (or has already rung out), nothing else

@@ -8,6 +8,7 @@ import { openApp, phoneContext, themeAndLanguagePictures } from './app_page.ts';
 import { activeIds, boardLoaded, restingTask, settle, waitActive } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { Finger, type Point } from './finger.ts';
+import { doubleTap } from './double_tap.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -75,10 +76,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await (touch ? dotlets.tap() : dotlets.click());
   await settle(page);
   const task = await taskToFinish(page);
-  if (touch) {
-    await page.touchscreen.tap(task.x, task.y);
-    await page.touchscreen.tap(task.x, task.y);
-  } else await page.mouse.dblclick(task.x, task.y);
+  await doubleTap(page, task, { touch });
   await waitActive(page, task.id, false);
 
   await openCompleted(page, touch);

@@ -8,6 +8,7 @@ import { expect, test } from 'vitest';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { dl, result, waitResult } from './ui_page.ts';
 import { meanBrightness, pixelsOf } from './pixels.ts';
+import { doubleTap } from './double_tap.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -187,8 +188,7 @@ test('the framing page and the swatches at 390 × 844 and 1024 × 1366', async (
 
     // a double tap zooms to 2; Cancel and the system's back give no crop
     area = await openEditor(page);
-    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
-    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+    await doubleTap(page, { x: area.x + area.width / 2, y: area.y + area.height / 2 }, { touch: true });
     expect((await close(page, 'photo-done'))!.zoom).toBe(2);
     await openEditor(page);
     expect(await close(page, 'photo-cancel')).toBeNull();
