@@ -130,6 +130,10 @@ describe('the order of pushes', () => {
         else dir = { x: dx / dist, y: dy / dist };
         const need = sum * shapeExtent(shape, dir.x, dir.y) + gap;
         if (dist >= need - tolerance) continue;
+        // too small an overlap for a push to resolve at the pair's coordinates is not felt
+        if (need - tolerance - dist <= 2 ** -46 * Math.max(Math.abs(a.x), Math.abs(a.y), Math.abs(c.x), Math.abs(c.y))) {
+          continue;
+        }
         if (a.pinned && c.pinned) continue;
         const push = (need - dist) * 0.35;
         if (a.pinned) {
@@ -359,6 +363,32 @@ describe('the order of pushes', () => {
         stepAgainstPlain(b, 2);
         apply(b);
         stepAgainstPlain(b, 30);
+      },
+    );
+
+    it.each(['dotlet', 'squircle'] as const)(
+      'on a %s board, piles along the axes come to rest with nothing awake, on every pair and near pairs',
+      (shape) => {
+        // a task near an axis is fine in that coordinate, its neighbours far out are not
+        for (const count of [60, 300]) {
+          const random = seededRandom(count);
+          const b = new TestPhysicsBoard({ shape });
+          for (let i = 0; i < count; i++) {
+            const pile = i % 12;
+            const along = 2000 * (1 + Math.floor(pile / 2));
+            const [x, y] = pile % 2 ? [0, along] : [along, 0];
+            b.task(`t${i}`, x + (random() - 0.5) * 1400, y + (random() - 0.5) * 1400, 34 + random() * 60);
+          }
+          for (let i = 0; i < 3000 && step(b); i++);
+          const buf = b.separationBuffers;
+          let frames = 0;
+          for (; frames < 200 && (buf.awakeCount > 0 || buf.rule.pushedCount > 0); frames++) step(b);
+          expect([count, buf.awakeCount, buf.rule.pushedCount]).toEqual([count, 0, 0]);
+          const at = b.tasks.map((t) => [t.x, t.y]);
+          expect(step(b)).toBe(false);
+          expect(b.tasks.map((t) => [t.x, t.y])).toEqual(at);
+          expect([buf.awakeCount, buf.rule.pushedCount]).toEqual([0, 0]);
+        }
       },
     );
 
