@@ -12,9 +12,13 @@ import { growthNote, median } from './timing.ts';
 
 const FRAME_BUDGET_MS = 4;
 
+/** A time in ms, with a digit more below 0.1 ms, where a resting step's microseconds lie. */
+function ms(figure: number): string {
+  return figure >= 100 ? figure.toFixed(0) : figure.toFixed(figure >= 0.1 ? 3 : 4);
+}
+
 function line(figure: number, unit: string, workload: string, beside: string): void {
-  const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
-  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(72)} ${beside}`);
+  console.log(`${ms(figure).padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(72)} ${beside}`);
 }
 
 /**
@@ -120,8 +124,8 @@ function resetter(c: BoardController): () => void {
   return () => c.tasks.forEach((t, i) => ((t.x = start[i]![0]), (t.y = start[i]![1])));
 }
 
-const ratio = (figure: number, floor: number, digits = 3) =>
-  `floor ${floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
+const ratio = (figure: number, floor: number, digits?: number) =>
+  `floor ${digits === undefined ? ms(floor) : floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
 
 let atThousand = 0;
 for (const count of [100, 300, 1000, 5000]) {
@@ -133,7 +137,7 @@ for (const count of [100, 300, 1000, 5000]) {
   line(
     stepMs,
     'ms',
-    `one step, ${count} tasks at rest (${pairs} pairs)`,
+    `one step, ${count} tasks at rest (${pairs} pairs, ${c.separationBuffers.awakeCount} awake)`,
     `${ratio(stepMs, floorMs)}; budget ${FRAME_BUDGET_MS} ms${growth}`,
   );
 }
@@ -167,7 +171,7 @@ for (const count of [100, 300, 1000, 5000]) {
       movedMs,
       'ms',
       `one step, ${count} tasks at rest but ten just put onto others`,
-      `the same board at rest ${restMs.toFixed(3)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms${growth}`,
+      `the same board at rest ${ms(restMs)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms${growth}`,
     );
   }
 }
