@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Point, seededRandom, shapeExtent } from '../geometry/index.ts';
-import type { BoardShape, Task } from '../../models/index.ts';
+import { taskPlaceVersion, type BoardShape, type Task } from '../../models/index.ts';
 import { TestPhysicsBoard } from './physics.fixture.ts';
 import { finishGlides } from './glide.ts';
 import { NearbyGrid } from './nearby_grid.ts';
@@ -385,7 +385,10 @@ describe('the order of pushes', () => {
           for (; frames < 200 && (buf.awakeCount > 0 || buf.rule.pushedCount > 0); frames++) step(b);
           expect([count, buf.awakeCount, buf.rule.pushedCount]).toEqual([count, 0, 0]);
           const at = b.taskList.items.map((t) => [t.x, t.y]);
+          // nor does it write a task: another board's resting step, told by the same version, keeps its short path
+          const version = taskPlaceVersion();
           expect(step(b)).toBe(false);
+          expect(taskPlaceVersion()).toBe(version);
           expect(b.taskList.items.map((t) => [t.x, t.y])).toEqual(at);
           expect([buf.awakeCount, buf.rule.pushedCount]).toEqual([0, 0]);
         }
