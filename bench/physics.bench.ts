@@ -128,11 +128,14 @@ const ratio = (figure: number, floor: number, digits?: number) =>
   `floor ${digits === undefined ? ms(floor) : floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
 
 let atThousand = 0;
+const resting = new Map<number, { board: BoardController; floor: () => void; stepMs: number }>();
 for (const count of [100, 300, 1000, 5000]) {
   const c = boardOf(count, { spread: 900, settled: true });
-  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 61 : 200, () => c.step(), referenceOf(c));
+  const floor = referenceOf(c);
+  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 61 : 200, () => c.step(), floor);
   const pairs = ((count * (count - 1)) / 2).toLocaleString('en');
   if (count === 1000) atThousand = stepMs;
+  if (count >= 1000) resting.set(count, { board: c, floor, stepMs });
   const growth = count > 1000 ? `; ${growthNote(atThousand, stepMs, count / 1000)}` : '';
   line(
     stepMs,
@@ -140,6 +143,20 @@ for (const count of [100, 300, 1000, 5000]) {
     `one step, ${count} tasks at rest (${pairs} pairs, ${c.separationBuffers.awakeCount} awake)`,
     `${ratio(stepMs, floorMs)}; budget ${FRAME_BUDGET_MS} ms${growth}`,
   );
+}
+{
+  // a step after its floor meets what the floor left of the cache, and the floor of 5,000 leaves
+  // less: the step of 1,000 after that same floor is the peer of the step of 5,000
+  const small = resting.get(1000)!;
+  const large = resting.get(5000)!;
+  const [stepMs] = timedBeside(61, () => small.board.step(), large.floor);
+  line(
+    stepMs,
+    'ms',
+    'one step, 1000 tasks at rest, each after the floor of 5000',
+    `the step of 5000 ${growthNote(stepMs, large.stepMs, 5)}`,
+  );
+  resting.clear();
 }
 
 {
