@@ -12,9 +12,13 @@ import { growthNote, median } from './timing.ts';
 
 const FRAME_BUDGET_MS = 4;
 
+/** A time in ms, with a digit more below 0.1 ms, where a resting step's microseconds lie. */
+function ms(figure: number): string {
+  return figure >= 100 ? figure.toFixed(0) : figure.toFixed(figure >= 0.1 ? 3 : 4);
+}
+
 function line(figure: number, unit: string, workload: string, beside: string): void {
-  const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
-  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(72)} ${beside}`);
+  console.log(`${ms(figure).padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(72)} ${beside}`);
 }
 
 /**
@@ -120,22 +124,39 @@ function resetter(c: BoardController): () => void {
   return () => c.tasks.forEach((t, i) => ((t.x = start[i]![0]), (t.y = start[i]![1])));
 }
 
-const ratio = (figure: number, floor: number, digits = 3) =>
-  `floor ${floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
+const ratio = (figure: number, floor: number, digits?: number) =>
+  `floor ${digits === undefined ? ms(floor) : floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
 
 let atThousand = 0;
+const resting = new Map<number, { board: BoardController; floor: () => void; stepMs: number }>();
 for (const count of [100, 300, 1000, 5000]) {
   const c = boardOf(count, { spread: 900, settled: true });
-  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 61 : 200, () => c.step(), referenceOf(c));
+  const floor = referenceOf(c);
+  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 61 : 200, () => c.step(), floor);
   const pairs = ((count * (count - 1)) / 2).toLocaleString('en');
   if (count === 1000) atThousand = stepMs;
+  if (count >= 1000) resting.set(count, { board: c, floor, stepMs });
   const growth = count > 1000 ? `; ${growthNote(atThousand, stepMs, count / 1000)}` : '';
   line(
     stepMs,
     'ms',
-    `one step, ${count} tasks at rest (${pairs} pairs)`,
+    `one step, ${count} tasks at rest (${pairs} pairs, ${c.separationBuffers.awakeCount} awake)`,
     `${ratio(stepMs, floorMs)}; budget ${FRAME_BUDGET_MS} ms${growth}`,
   );
+}
+{
+  // a step after its floor meets what the floor left of the cache, and the floor of 5,000 leaves
+  // less: the step of 1,000 after that same floor is the peer of the step of 5,000
+  const small = resting.get(1000)!;
+  const large = resting.get(5000)!;
+  const [stepMs] = timedBeside(61, () => small.board.step(), large.floor);
+  line(
+    stepMs,
+    'ms',
+    'one step, 1000 tasks at rest, each after the floor of 5000',
+    `the step of 5000 ${growthNote(stepMs, large.stepMs, 5)}`,
+  );
+  resting.clear();
 }
 
 {
@@ -167,7 +188,7 @@ for (const count of [100, 300, 1000, 5000]) {
       movedMs,
       'ms',
       `one step, ${count} tasks at rest but ten just put onto others`,
-      `the same board at rest ${restMs.toFixed(3)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms${growth}`,
+      `the same board at rest ${ms(restMs)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms${growth}`,
     );
   }
 }

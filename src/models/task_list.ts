@@ -3,10 +3,16 @@
 // can tell that nothing came, went or moved in it without comparing each entry.
 import type { Task } from './task.ts';
 
+/** What a reader of the list sees: the tasks, and the version that tells it they changed. */
+export interface ReadonlyTaskList {
+  readonly items: readonly Task[];
+  readonly version: number;
+}
+
 /** Shared by every list, so that two lists never show one version. */
 let lastVersion = 0;
 
-export class TaskList {
+export class TaskList implements ReadonlyTaskList {
   private list: Task[] = [];
   private _version = ++lastVersion;
 

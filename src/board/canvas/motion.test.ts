@@ -3,7 +3,7 @@ import type { Instant } from '../../models/index.ts';
 import { makeLink, makeTask, makeZone } from '../../state/board/board_controller.fixture.ts';
 import { CleanEffect, PopEffect } from '../../state/board/effects.ts';
 import { Point } from '../../state/geometry/index.ts';
-import { BoardPainter, PaintKit, spiderClock, spiderIdleFor } from '../painter/index.ts';
+import { BoardPainter, PaintKit, PICTURE_MS, spiderClock, spiderIdleFor } from '../painter/index.ts';
 import { nodeSurface, nodeSurfaces } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
 import { GLIDE_LABEL_REVEAL_SPEED } from './motion.ts';
@@ -169,6 +169,12 @@ describe('the picture of the resting board', () => {
     const start = fx.c.tasks.map((t) => t.x);
     for (let i = 0; i < 3000 && fx.canvas._ticker.isActive; i++) frame();
     expect(fx.c.tasks.map((t) => t.x)).not.toEqual(start);
+    // the picture shows times as of its second: the pan starts as one begins, so that it keeps one picture
+    const second = () => Math.floor(fx.platform.clock.nowUtc().epochMs / PICTURE_MS);
+    for (const at = second(); second() === at; ) {
+      fx.canvas.markDirty();
+      frame();
+    }
     const pan: string[] = [];
     for (let i = 0; i < 12; i++) {
       fx.camera.offset = new Point(fx.camera.offset.x + 3, fx.camera.offset.y);

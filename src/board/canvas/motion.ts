@@ -68,7 +68,7 @@ export function onTick(s: BoardCanvasState, elapsed: number): void {
   playPops(s, now);
   pruneMarks(s, now);
   runCleans(s, now);
-  const checksum = sceneChecksum(s.cam, c.tasks, c.zones);
+  const checksum = sceneChecksum(s.cam, c.taskList, c.zones);
   const changed = checksum !== s._sceneChecksum;
   s._sceneChecksum = checksum;
   const shown = s._viewRestored && c.loaded && !sizeZero(s);

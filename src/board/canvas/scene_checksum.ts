@@ -1,12 +1,23 @@
 // A fingerprint of the camera and of every task's and pile's place and size, in board order and
 // by id: the frame keeps running while it changes, and the accessibility nodes are rebuilt when
 // it differs from the one they were built for. A plain sum would miss two tasks swapping places.
-import type { Task, Zone } from '../../models/index.ts';
+// The tasks' part is kept while their list and every task's place are as they were (each tells
+// of its changes by a version), so a resting board's frame reads no task: on a large board the
+// tasks' records are out of the cache by the next frame, and reading them all cost more than the
+// rest of the frame's work together.
+import { taskPlaceVersion, type ReadonlyTaskList, type Task, type Zone } from '../../models/index.ts';
 import type { XY } from '../../state/geometry/index.ts';
 
 const f64 = new Float64Array(1);
 const words = new Uint32Array(f64.buffer);
 const idHashes = new WeakMap<Task | Zone, number>();
+
+interface TasksPart {
+  listVersion: number;
+  placeVersion: number;
+  value: number;
+}
+const tasksParts = new WeakMap<ReadonlyTaskList, TasksPart>();
 
 /** Two 32-bit FNV-1a lanes over the bits of each number, folded into one 53-bit number. */
 class Fingerprint {
@@ -41,21 +52,34 @@ function idHash(item: Task | Zone): number {
 
 export function sceneChecksum(
   camera: { readonly scale: number; readonly offset: XY },
-  tasks: readonly Task[],
+  tasks: ReadonlyTaskList,
   zones: readonly Zone[],
 ): number {
   const f = new Fingerprint();
   f.number(camera.scale);
   f.number(camera.offset.x);
   f.number(camera.offset.y);
-  for (const list of [tasks, zones]) {
-    f.word(list.length);
-    for (const item of list) {
-      f.word(idHash(item));
-      f.number(item.x);
-      f.number(item.y);
-      f.number(item.r);
-    }
-  }
+  f.number(tasksPart(tasks));
+  items(f, zones);
   return f.value;
+}
+
+function tasksPart(list: ReadonlyTaskList): number {
+  const placeVersion = taskPlaceVersion();
+  const kept = tasksParts.get(list);
+  if (kept && kept.listVersion === list.version && kept.placeVersion === placeVersion) return kept.value;
+  const f = new Fingerprint();
+  items(f, list.items);
+  tasksParts.set(list, { listVersion: list.version, placeVersion, value: f.value });
+  return f.value;
+}
+
+function items(f: Fingerprint, list: readonly (Task | Zone)[]): void {
+  f.word(list.length);
+  for (const item of list) {
+    f.word(idHash(item));
+    f.number(item.x);
+    f.number(item.y);
+    f.number(item.r);
+  }
 }

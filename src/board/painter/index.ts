@@ -3,6 +3,7 @@
 export { attentionIndicatorAngles, paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 export { badgeFor, DotletRenameHandle, paintLinkBadge, type LinkMark } from './badges.ts';
 export { BoardPainter, layoutBoardSectionLabel, paintBoardBoundary, sectionLabelOrigin, type BoardPainterInputs, type PainterCamera } from './board_painter.ts';
+export { PICTURE_MS } from './board_picture.ts';
 export { BoardTaskLabels, PLACEHOLDER_STRIP, type PlaceholderImage } from './board_task_labels.ts';
 export { spiderClock, spiderIdleFor, spiderPose } from './cobweb.ts';
 export { dotletDate, dotletTime, dotletWhen, mediumDate } from './date_texts.ts';

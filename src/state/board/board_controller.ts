@@ -440,10 +440,6 @@ export class BoardController extends ChangeNotifier {
     this.taskList.replace(tasks);
   }
 
-  get tasksVersion(): number {
-    return this.taskList.version;
-  }
-
   get clock(): Clock {
     return this.context.clock;
   }

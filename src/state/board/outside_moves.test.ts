@@ -163,9 +163,9 @@ describe.each([
     Object.assign(find(c, 'a'), { x: find(c, 'b').x + 10, y: find(c, 'b').y });
     // one frame, so that the pair is awake at its places in the list when the list changes
     expect(c.step()).toBe(true);
-    const version = c.tasksVersion;
+    const version = c.taskList.version;
     await change(c);
-    expect(c.tasksVersion).not.toBe(version);
+    expect(c.taskList.version).not.toBe(version);
     for (let i = 0; i < 300 && c.step(); i++);
     expect(c.step()).toBe(false);
     const [a, b] = [find(c, 'a'), find(c, 'b')];

@@ -17,7 +17,7 @@ export function glide(b: PhysicsBoard, facts: StepFacts): boolean {
   if (count === 0) return false;
   // each item glides on its own, so walking the lists gives what walking the targets would
   let found = 0;
-  for (const items of [b.tasks, b.zones]) {
+  for (const items of [b.taskList.items, b.zones]) {
     for (const item of items) {
       if (!glides.has(item.id)) continue;
       found++;
@@ -49,14 +49,14 @@ function glideItem(b: PhysicsBoard, facts: StepFacts, item: Task | Zone): void {
 /** Targets of items that are no longer on the board (deleted, done, waiting) go. */
 function dropOrphans(b: PhysicsBoard): void {
   const present = new Set<string>();
-  for (const task of b.tasks) present.add(task.id);
+  for (const task of b.taskList.items) present.add(task.id);
   for (const pile of b.zones) present.add(pile.id);
   for (const id of b.glides.keys()) if (!present.has(id)) b.glides.delete(id);
 }
 
 /** Every gliding task or pile takes its target at once; the targets are emptied. */
-export function finishGlides(b: Pick<PhysicsBoard, 'tasks' | 'zones' | 'glides'>): void {
-  for (const item of [...b.tasks, ...b.zones]) {
+export function finishGlides(b: Pick<PhysicsBoard, 'taskList' | 'zones' | 'glides'>): void {
+  for (const item of [...b.taskList.items, ...b.zones]) {
     const target = b.glides.get(item.id);
     if (!target) continue;
     item.x = target.x;

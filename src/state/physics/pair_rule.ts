@@ -96,36 +96,47 @@ export class PairRule {
     const need = (this.round ? sum : sum * shapeExtent(this.shape, ux, uy)) + this.gap;
     // written so that a position that is not a number is never pushed (nor pushes)
     if (!(dist < need - this.tolerance)) return NOT_PUSHED;
+    if (need - this.tolerance - dist <= unfeltOverlap(xyr, a, c)) return NOT_PUSHED;
     const pi = this.pinned[a / 3]!;
     const pj = this.pinned[c / 3]!;
     if (pi && pj) return NOT_PUSHED;
     const push = (need - dist) * PUSH_RATE;
     const pushed = push > PUSH_MOVING ? PUSHED_MOVING : PUSHED;
-    if (pi) this.move(c, 2 * push * ux, 2 * push * uy, pushed);
-    else if (pj) this.move(a, -2 * push * ux, -2 * push * uy, pushed);
+    if (pi) this.move(c, 2 * push * ux, 2 * push * uy);
+    else if (pj) this.move(a, -2 * push * ux, -2 * push * uy);
     else {
-      this.move(a, -push * ux, -push * uy, pushed);
-      this.move(c, push * ux, push * uy, pushed);
+      this.move(a, -push * ux, -push * uy);
+      this.move(c, push * ux, push * uy);
     }
     return pushed;
   }
 
-  /**
-   * Moves the task at `a`. A push too small to change its coordinates (as a settled board's last
-   * overlaps are) leaves it resting, unless it keeps the frame moving.
-   */
-  private move(a: number, dx: number, dy: number, pushed: number): void {
+  /** Moves the task at `a`; pushed this frame, it does not rest in the next. */
+  private move(a: number, dx: number, dy: number): void {
     const { xyr, rest } = this;
-    const x = xyr[a]! + dx;
-    const y = xyr[a + 1]! + dy;
-    if ((x !== xyr[a] || y !== xyr[a + 1] || pushed === PUSHED_MOVING) && !(rest[a]! & PUSHED_NOW)) {
+    if (!(rest[a]! & PUSHED_NOW)) {
       rest[a] = rest[a]! | PUSHED_NOW;
       const k = this.pushedCount++;
       this.pushed[k] = a;
       this.pushedFrom[2 * k] = xyr[a]!;
       this.pushedFrom[2 * k + 1] = xyr[a + 1]!;
     }
-    xyr[a] = x;
-    xyr[a + 1] = y;
+    xyr[a] = xyr[a]! + dx;
+    xyr[a + 1] = xyr[a + 1]! + dy;
   }
+}
+
+/** Of the largest coordinate of a pair, the part of its overlap that is not felt. */
+const UNFELT = 2 ** -46;
+
+/**
+ * The overlap a pair leaves as it is. A push of less would move a task by the last bits of its
+ * coordinates, or not at all where they are large: a task near an axis, fine in that coordinate,
+ * crept along it by such pushes against a neighbour too far out to move, frame after frame, and
+ * so never rested. Past this a push moves each task by at least sixteen of the least steps of its
+ * largest coordinate, so the overlap shrinks with every frame until it is not felt.
+ */
+function unfeltOverlap(xyr: Float64Array, a: number, c: number): number {
+  const largest = Math.max(Math.abs(xyr[a]!), Math.abs(xyr[a + 1]!), Math.abs(xyr[c]!), Math.abs(xyr[c + 1]!));
+  return UNFELT * largest;
 }

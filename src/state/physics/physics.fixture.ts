@@ -45,18 +45,6 @@ export class TestPhysicsBoard implements PhysicsBoard {
     this.board.perfectionist = options.perfectionist ?? false;
   }
 
-  get tasks(): readonly Task[] {
-    return this.taskList.items;
-  }
-
-  set tasks(tasks: readonly Task[]) {
-    this.taskList.replace(tasks);
-  }
-
-  get tasksVersion(): number {
-    return this.taskList.version;
-  }
-
   get clock() {
     return this.platform.clock;
   }

@@ -1,6 +1,6 @@
 // What the per-frame physics reads and moves of an open board: the board controller's fields,
 // named as there. The physics changes live records in memory only; saving is the controller's.
-import type { Board, BoardView, Task, Zone } from '../../models/index.ts';
+import type { Board, BoardView, ReadonlyTaskList, Task, Zone } from '../../models/index.ts';
 import type { Clock } from '../../platform/clock/index.ts';
 import type { Point } from '../geometry/index.ts';
 import type { SeparationBuffers } from './separation.ts';
@@ -10,10 +10,8 @@ export interface PhysicsBoard {
   readonly readOnly: boolean;
   readonly userId: string | null;
   readonly clock: Clock;
-  /** Active tasks, in list order. */
-  readonly tasks: readonly Task[];
-  /** Grows with every change to `tasks`: the list came, went or was reordered. */
-  readonly tasksVersion: number;
+  /** Active tasks, in list order, with the version every change of the list raises. */
+  readonly taskList: ReadonlyTaskList;
   readonly zones: readonly Zone[];
   readonly view: BoardView;
   readonly conflictIds: ReadonlySet<string>;

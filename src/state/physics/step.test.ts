@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Point, seededRandom, shapeExtent } from '../geometry/index.ts';
-import type { BoardShape, Task } from '../../models/index.ts';
+import { taskPlaceVersion, type BoardShape, type Task } from '../../models/index.ts';
 import { TestPhysicsBoard } from './physics.fixture.ts';
 import { finishGlides } from './glide.ts';
 import { NearbyGrid } from './nearby_grid.ts';
@@ -23,7 +23,7 @@ describe('pairwise separation', () => {
     [
       'worked on by another user',
       (b: TestPhysicsBoard) =>
-        Object.assign(b.tasks[0]!, {
+        Object.assign(b.taskList.items[0]!, {
           workingUserId: 'other',
           workingUntil: b.clock.nowUtc().plusMs(60_000),
         }),
@@ -44,7 +44,7 @@ describe('pairwise separation', () => {
     b.task('b', 10, 0);
     b.pinnedIds.add('a').add('b');
     expect(step(b)).toBe(false);
-    expect(b.tasks.map((t) => t.x)).toEqual([0, 10]);
+    expect(b.taskList.items.map((t) => t.x)).toEqual([0, 10]);
   });
 
   it('a task worked on by the signed-in user is not held', () => {
@@ -130,6 +130,10 @@ describe('the order of pushes', () => {
         else dir = { x: dx / dist, y: dy / dist };
         const need = sum * shapeExtent(shape, dir.x, dir.y) + gap;
         if (dist >= need - tolerance) continue;
+        // too small an overlap for a push to resolve at the pair's coordinates is not felt
+        if (need - tolerance - dist <= 2 ** -46 * Math.max(Math.abs(a.x), Math.abs(a.y), Math.abs(c.x), Math.abs(c.y))) {
+          continue;
+        }
         if (a.pinned && c.pinned) continue;
         const push = (need - dist) * 0.35;
         if (a.pinned) {
@@ -154,11 +158,11 @@ describe('the order of pushes', () => {
   function stepBeside(b: TestPhysicsBoard, frames: number): { nearby: number; fallbacks: number } {
     const walk = vi.spyOn(NearbyGrid.prototype, 'walk');
     const { shape, perfectionist } = b.board;
-    const plain = b.tasks.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
+    const plain = b.taskList.items.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
     for (let frame = 0; frame < frames; frame++) {
       const moved = step(b);
       expect(moved).toBe(plainSeparation(plain, shape, perfectionist));
-      expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
+      expect(b.taskList.items.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
     }
     const results = walk.mock.results.map((r) => r.value as boolean | null);
     walk.mockRestore();
@@ -210,7 +214,7 @@ describe('the order of pushes', () => {
   it('walks near pairs in the frame a task is dropped onto another of a large board', () => {
     const b = new TestPhysicsBoard();
     for (let i = 0; i < 400; i++) b.task(`t${i}`, (i % 20) * 200, Math.floor(i / 20) * 200, 90);
-    Object.assign(b.tasks[150]!, { x: b.tasks[151]!.x + 2, y: b.tasks[151]!.y });
+    Object.assign(b.taskList.items[150]!, { x: b.taskList.items[151]!.x + 2, y: b.taskList.items[151]!.y });
     const walks = stepBeside(b, 8);
     // the drop's frame strays from its first cells, then holds on wider ones
     expect(walks.fallbacks).toBeGreaterThan(0);
@@ -239,7 +243,7 @@ describe('the order of pushes', () => {
     const neighbour = b.task('neighbour', 5, 5);
     step(b);
     expect(Number.isNaN(broken.x)).toBe(true);
-    expect(b.tasks.every((t) => t === broken || (Number.isFinite(t.x) && Number.isFinite(t.y)))).toBe(true);
+    expect(b.taskList.items.every((t) => t === broken || (Number.isFinite(t.x) && Number.isFinite(t.y)))).toBe(true);
     expect(neighbour.x).not.toBe(5);
   });
 
@@ -258,7 +262,7 @@ describe('the order of pushes', () => {
       const b = new TestPhysicsBoard({ shape: 'squircle' });
       b.task('a', 0, 0, 100);
       b.task('b', dx, dy, 100);
-      b.separationBuffers.load(b.tasks, b.tasksVersion, new StepFacts(b));
+      b.separationBuffers.load(b.taskList.items, b.taskList.version, new StepFacts(b));
       extent.mockClear();
       separate(2, b.separationBuffers, 'squircle', false);
       return extent.mock.calls.length > 0;
@@ -290,9 +294,9 @@ describe('the order of pushes', () => {
         if (hold === 'held') b.pinnedIds.add(t.id);
         else Object.assign(t, { workingUserId: 'other', workingUntil: b.clock.nowUtc().plusMs(60_000) });
       };
-      for (let i = 0; i < count; i += 11) held(b.tasks[i]!);
-      Object.assign(b.tasks[1]!, { x: b.tasks[0]!.x + 10, y: b.tasks[0]!.y });
-      held(b.tasks[1]!);
+      for (let i = 0; i < count; i += 11) held(b.taskList.items[i]!);
+      Object.assign(b.taskList.items[1]!, { x: b.taskList.items[0]!.x + 10, y: b.taskList.items[0]!.y });
+      held(b.taskList.items[1]!);
       for (let i = 0; i < 3000 && step(b); i++);
       for (let i = 0; i < 300; i++) step(b);
       return b;
@@ -302,7 +306,7 @@ describe('the order of pushes', () => {
     function stepAgainstPlain(b: TestPhysicsBoard, frames: number): void {
       for (let frame = 0; frame < frames; frame++) {
         const now = b.clock.nowUtc();
-        const plain = b.tasks.map((t) => ({
+        const plain = b.taskList.items.map((t) => ({
           x: t.x,
           y: t.y,
           r: t.r,
@@ -310,35 +314,35 @@ describe('the order of pushes', () => {
         }));
         const moved = plainSeparation(plain, b.board.shape, b.board.perfectionist);
         expect(step(b)).toBe(moved);
-        expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
+        expect(b.taskList.items.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
       }
     }
 
     const edits: [string, (b: TestPhysicsBoard) => void][] = [
       ['nothing', () => {}],
-      ['a task put onto its neighbour', (b) => Object.assign(b.tasks[5]!, { x: b.tasks[6]!.x + 3, y: b.tasks[6]!.y })],
-      ['a task grown', (b) => (b.tasks[7]!.r += 40)],
-      ['every task grown a little', (b) => b.tasks.forEach((t) => (t.r += 2))],
+      ['a task put onto its neighbour', (b) => Object.assign(b.taskList.items[5]!, { x: b.taskList.items[6]!.x + 3, y: b.taskList.items[6]!.y })],
+      ['a task grown', (b) => (b.taskList.items[7]!.r += 40)],
+      ['every task grown a little', (b) => b.taskList.items.forEach((t) => (t.r += 2))],
       ['a held task on another let go', (b) => b.pinnedIds.delete('t1')],
       ["another user's work on the tasks running out", (b) => b.platform.time.advance(61_000)],
       [
         'another user starting work on a task',
-        (b) => Object.assign(b.tasks[4]!, { workingUserId: 'other', workingUntil: b.clock.nowUtc().plusMs(60_000) }),
+        (b) => Object.assign(b.taskList.items[4]!, { workingUserId: 'other', workingUntil: b.clock.nowUtc().plusMs(60_000) }),
       ],
-      ['a task taken out of the list', (b) => (b.tasks = b.tasks.toSpliced(3, 1))],
+      ['a task taken out of the list', (b) => b.taskList.replace(b.taskList.items.toSpliced(3, 1))],
       [
         'the last task out of the list for a frame, while another comes to rest where it lay',
         (b) => {
-          const last = b.tasks.at(-1)!;
+          const last = b.taskList.items.at(-1)!;
           Object.assign(last, { x: -5000, y: -5000 });
           for (let i = 0; i < 3; i++) step(b);
-          b.tasks = b.tasks.slice(0, -1);
-          Object.assign(b.tasks[2]!, { x: -4990, y: -5000 });
+          b.taskList.replace(b.taskList.items.slice(0, -1));
+          Object.assign(b.taskList.items[2]!, { x: -4990, y: -5000 });
           step(b);
           b.taskList.push(last);
         },
       ],
-      ['two tasks swapping places in the list', (b) => (b.tasks = b.tasks.with(2, b.tasks[9]!).with(9, b.tasks[2]!))],
+      ['two tasks swapping places in the list', (b) => b.taskList.replace(b.taskList.items.with(2, b.taskList.items[9]!).with(9, b.taskList.items[2]!))],
       ['the board turned round', (b) => (b.board.shape = 'dotlet')],
       ['the board turned perfectionist', (b) => (b.board.perfectionist = true)],
     ];
@@ -362,9 +366,38 @@ describe('the order of pushes', () => {
       },
     );
 
+    it.each(['dotlet', 'squircle'] as const)(
+      'on a %s board, piles along the axes come to rest with nothing awake, on every pair and near pairs',
+      (shape) => {
+        // a task near an axis is fine in that coordinate, its neighbours far out are not
+        for (const count of [60, 300]) {
+          const random = seededRandom(count);
+          const b = new TestPhysicsBoard({ shape });
+          for (let i = 0; i < count; i++) {
+            const pile = i % 12;
+            const along = 2000 * (1 + Math.floor(pile / 2));
+            const [x, y] = pile % 2 ? [0, along] : [along, 0];
+            b.task(`t${i}`, x + (random() - 0.5) * 1400, y + (random() - 0.5) * 1400, 34 + random() * 60);
+          }
+          for (let i = 0; i < 3000 && step(b); i++);
+          const buf = b.separationBuffers;
+          let frames = 0;
+          for (; frames < 200 && (buf.awakeCount > 0 || buf.rule.pushedCount > 0); frames++) step(b);
+          expect([count, buf.awakeCount, buf.rule.pushedCount]).toEqual([count, 0, 0]);
+          const at = b.taskList.items.map((t) => [t.x, t.y]);
+          // nor does it write a task: another board's resting step, told by the same version, keeps its short path
+          const version = taskPlaceVersion();
+          expect(step(b)).toBe(false);
+          expect(taskPlaceVersion()).toBe(version);
+          expect(b.taskList.items.map((t) => [t.x, t.y])).toEqual(at);
+          expect([buf.awakeCount, buf.rule.pushedCount]).toEqual([0, 0]);
+        }
+      },
+    );
+
     it('moves a resting task the spring-back carries, and writes it back', () => {
       const b = settledBoard(300);
-      const carried = b.tasks[5]!;
+      const carried = b.taskList.items[5]!;
       const from = { x: carried.x, y: carried.y };
       b.carryAnchors.set(carried.id, new Point(-5000, -5000));
       step(b);
@@ -382,7 +415,7 @@ describe('the order of pushes', () => {
         return extent.mock.calls.length;
       };
       const remembering = measured(() => {});
-      const moved = measured(() => Object.assign(b.tasks[5]!, { x: b.tasks[6]!.x + 3, y: b.tasks[6]!.y }));
+      const moved = measured(() => Object.assign(b.taskList.items[5]!, { x: b.taskList.items[6]!.x + 3, y: b.taskList.items[6]!.y }));
       const forgetting = measured(() => b.separationBuffers.rest.fill(0));
       extent.mockRestore();
       expect(remembering).toBeLessThan(forgetting / 4);
@@ -437,12 +470,12 @@ describe('glides', () => {
   });
 
   it.each([
-    ['a deleted task', (b: TestPhysicsBoard) => (b.tasks = b.tasks.slice(1)), ['z']],
+    ['a deleted task', (b: TestPhysicsBoard) => b.taskList.replace(b.taskList.items.slice(1)), ['z']],
     ['a deleted pile', (b: TestPhysicsBoard) => b.zones.splice(0, 1), ['t']],
     [
       'a task another user works on',
       (b: TestPhysicsBoard) =>
-        Object.assign(b.tasks[0]!, { workingUserId: 'x', workingUntil: b.clock.nowUtc().plusMs(1000) }),
+        Object.assign(b.taskList.items[0]!, { workingUserId: 'x', workingUntil: b.clock.nowUtc().plusMs(1000) }),
       ['z'],
     ],
     ['a task with a version conflict', (b: TestPhysicsBoard) => b.conflictIds.add('t'), ['z']],

@@ -17,7 +17,7 @@ export function step(b: PhysicsBoard): boolean {
   const tasks = separationSet(b);
   if (tasks.length === 0) return moving;
   const buf = b.separationBuffers;
-  buf.load(tasks, tasks === b.tasks ? b.tasksVersion : null, facts);
+  buf.load(tasks, tasks === b.taskList.items ? b.taskList.version : null, facts);
   if (b.carryAnchors.size > 0 && springBack(b, tasks, buf)) moving = true;
   if (separate(tasks.length, buf, b.board.shape, b.board.perfectionist)) moving = true;
   buf.store(tasks);
@@ -26,6 +26,7 @@ export function step(b: PhysicsBoard): boolean {
 
 /** The tasks kept apart: in the focus view those it shows, elsewhere every active task. */
 function separationSet(b: PhysicsBoard): readonly Task[] {
-  if (b.view !== 'focus') return b.tasks;
-  return b.withPileGeometry(() => b.tasks.filter((t) => b.visibleInView(t)));
+  const all = b.taskList.items;
+  if (b.view !== 'focus') return all;
+  return b.withPileGeometry(() => all.filter((t) => b.visibleInView(t)));
 }

@@ -30,7 +30,7 @@ export class StepFacts {
   }
 
   isActive(task: Task): boolean {
-    this.active ??= new Set(this.b.tasks);
+    this.active ??= new Set(this.b.taskList.items);
     return this.active.has(task);
   }
 

@@ -26,7 +26,7 @@ export function resizePhysics(b: PhysicsBoard, facts: StepFacts): boolean {
       movePile(b, facts, pile, dx, dy);
       moving = true;
     }
-    for (const task of b.tasks) {
+    for (const task of b.taskList.items) {
       if (task === resized || facts.conflicted(task) || facts.startMemberElsewhere(task)) continue;
       const start = b.resizePileCenters.get(task.id);
       if (!start) continue;
@@ -41,7 +41,7 @@ export function resizePhysics(b: PhysicsBoard, facts: StepFacts): boolean {
   if (!home || b.resizePiles.length === 0 || b.readOnly || !b.zones.includes(home)) return moving;
   if (makeRoom(b, home)) moving = true;
   const shape = b.board.shape;
-  for (const task of b.tasks) {
+  for (const task of b.taskList.items) {
     if (facts.conflicted(task) || facts.startMember(task)) continue;
     if (pushOut(shape, home, task)) moving = true;
   }
