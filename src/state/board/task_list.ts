@@ -1,6 +1,6 @@
 // The task list of the open board: the natural order that puts every task after the tasks it
 // waits for, the sorts, and the view, pile, dusty and overdue filters.
-import type { Instant, Task } from '../../models/index.ts';
+import type { Instant, Task, Zone } from '../../models/index.ts';
 import { isOverdueAt } from './ageing.ts';
 import type { BoardController } from './board_controller.ts';
 import { donePilesOf } from './done_history.ts';
@@ -17,36 +17,45 @@ function byRank(a: Task, b: Task): number {
  * by the one just taken right after it. Tasks caught in a cycle of links end the list.
  */
 export function listOrder(c: BoardController): Task[] {
-  const active = new Map(c.tasks.map((t) => [t.id, t]));
-  const waitsFor = new Map<Task, number>();
-  const followersOf = new Map<string, Task[]>();
+  const tasks = c.tasks;
+  // the tables are as large as the links, not the tasks: a board has far fewer links than tasks,
+  // and a table of every task costs more than the rest of the list at a few thousand
+  const linked = new Map<string, number>();
   for (const link of c.links) {
-    const follower = active.get(link.toTaskId);
-    if (follower === undefined || !active.has(link.fromTaskId)) continue;
-    waitsFor.set(follower, (waitsFor.get(follower) ?? 0) + 1);
-    const list = followersOf.get(link.fromTaskId);
-    if (list) list.push(follower);
-    else followersOf.set(link.fromTaskId, [follower]);
+    linked.set(link.fromTaskId, -1);
+    linked.set(link.toTaskId, -1);
   }
+  if (linked.size > 0) tasks.forEach((t, i) => linked.has(t.id) && linked.set(t.id, i));
+  const waitsFor = new Map<number, number>();
+  const followersOf = new Map<number, number[]>();
+  for (const link of c.links) {
+    const from = linked.get(link.fromTaskId) ?? -1;
+    const follower = linked.get(link.toTaskId) ?? -1;
+    if (from < 0 || follower < 0) continue;
+    waitsFor.set(follower, (waitsFor.get(follower) ?? 0) + 1);
+    const list = followersOf.get(from);
+    if (list) list.push(follower);
+    else followersOf.set(from, [follower]);
+  }
+  const rank = (a: number, b: number) => byRank(tasks[a]!, tasks[b]!);
   // the ready tasks as a stack: the next one to take is last
-  const ready = c.tasks
-    .filter((t) => !waitsFor.has(t))
-    .sort(byRank)
-    .reverse();
+  const ready: number[] = [];
+  for (let i = 0; i < tasks.length; i++) if (!waitsFor.has(i)) ready.push(i);
+  ready.sort(rank).reverse();
   const out: Task[] = [];
-  const taken = new Set<Task>();
+  const taken = new Uint8Array(tasks.length);
   for (let next = ready.pop(); next !== undefined; next = ready.pop()) {
-    out.push(next);
-    taken.add(next);
-    const freed: Task[] = [];
-    for (const follower of followersOf.get(next.id) ?? []) {
+    out.push(tasks[next]!);
+    taken[next] = 1;
+    const freed: number[] = [];
+    for (const follower of followersOf.get(next) ?? []) {
       const left = waitsFor.get(follower)! - 1;
       waitsFor.set(follower, left);
       if (left === 0) freed.push(follower);
     }
-    ready.push(...freed.sort(byRank).reverse());
+    ready.push(...freed.sort(rank).reverse());
   }
-  for (const t of c.tasks) if (!taken.has(t)) out.push(t);
+  tasks.forEach((t, i) => taken[i] === 0 && out.push(t));
   return out;
 }
 
@@ -150,10 +159,16 @@ function sortKey(c: BoardController, sort: Exclude<ListSort, 'order'>): SortKey 
       return (t) => t.touchedAt.epochMs;
     case 'created':
       return (t) => -t.createdAt.epochMs;
-    case 'pile':
+    case 'pile': {
+      // one key a pile, not a text a task
+      const keys = new Map<Zone, string>();
       return (t) => {
         const home = c.homeZone(t);
-        return home === null ? null : `${home.title.trim().toLowerCase()}\0${home.id}`;
+        if (home === null) return null;
+        let key = keys.get(home);
+        if (key === undefined) keys.set(home, (key = `${home.title.trim().toLowerCase()}\0${home.id}`));
+        return key;
       };
+    }
   }
 }
