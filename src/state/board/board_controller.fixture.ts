@@ -139,10 +139,19 @@ export async function settled(c: BoardController): Promise<void> {
   }
 }
 
-/** Gives the event loop turns until the check holds (answers true) or it has had plenty (false). */
-export async function until(check: () => boolean, turns = 500): Promise<boolean> {
-  for (let i = 0; i < turns && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
-  return check();
+/**
+ * Gives the event loop turns until the check holds (answers true); false once it has had plenty
+ * and 20 s have passed, as a poll waits: a chunk imported on the way is read and compiled in real
+ * time, which a busy machine stretches past any count of turns. With `turns`, that many at most.
+ */
+export async function until(check: () => boolean, turns?: number): Promise<boolean> {
+  const deadline = performance.now() + 20_000;
+  for (let i = 0; !check(); i++) {
+    if (turns === undefined ? i >= 500 && performance.now() > deadline : i >= turns) return false;
+    // past the first turns, a timer's wait rather than a spin
+    await new Promise((resolve) => (i < 500 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
+  return true;
 }
 
 /** The live (not deleted) rows of the board's tables, without the stamps every save renews. */
