@@ -52,6 +52,8 @@ export interface BackendOptions {
   holidays?: HolidaysOptions;
   /** The contact push services see with each push (an https address or mailto:). */
   pushSubject?: string;
+  /** Whether the page after a full page of a pull is read before it is asked for; on by default. */
+  readAhead?: boolean;
   /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
   minuteJobs?: boolean;
 }
@@ -163,6 +165,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       },
       {
         testMode: !!options.testMode,
+        readAhead: options.readAhead ?? true,
+        now,
         webHost: options.webHost,
         map: options.map,
         holidays: options.holidays,

@@ -317,8 +317,8 @@ function rowsAnswer(
   return head ? new Response(null, { status, headers: extra }) : jsonText(status, a.body, extra);
 }
 
-const aggregate = (alias: string) =>
-  `select count(*)::int as n, coalesce(json_agg(${alias}), '[]'::json)::text as body from `;
+const aggregate = (alias: string, extra = '') =>
+  `select count(*)::int as n, coalesce(json_agg(${alias}), '[]'::json)::text as body${extra} from `;
 
 function tableOf(catalog: Catalog, name: string): Table {
   const table = catalog.tables.get(name);
@@ -342,9 +342,32 @@ export interface RestRequest {
   body: unknown;
   /** The JSON text `body` was read from: rows go to the database in it, not written out again. */
   bodyText?: string;
+  /** Told the query of the page after a full keyset page, which may then be read ahead. */
+  nextPage?: (query: URLSearchParams) => void;
 }
 
 // ---------- reads ----------
+
+/**
+ * The column a keyset page is read by: a plain read of whole rows (or at least that column) with
+ * a `gt` filter on one column, ordered by it ascending and with a limit, whose next page is the
+ * same request from its last row's value on. Undefined for any other read.
+ */
+function keysetColumn(table: Table, req: RestRequest, items: SelectItem[], head: boolean): string | undefined {
+  const { query, headers } = req;
+  if (head || wantsObject(headers) || prefer(headers).count || headers.has('range')) return undefined;
+  if (query.get('limit') === null || Number(query.get('offset') ?? 0) !== 0) return undefined;
+  const order = splitTop(query.get('order') ?? '');
+  if (order.length !== 1) return undefined;
+  const [name, ...bits] = (order[0] as string).trim().split('.');
+  if (name === undefined || !table.columns.has(name) || query.getAll(name).length !== 1) return undefined;
+  if (!bits.every((b) => b === 'asc' || b === 'nullslast') || !query.get(name)!.startsWith('gt.')) return undefined;
+  // The answer's rows hold the column once, under its own name.
+  const whole = items.filter((i) => i === '*').length;
+  const named = items.flatMap((i) => (i !== '*' && i.alias === name ? [i.column] : []));
+  const once = whole === 1 ? named.length === 0 : whole === 0 && named.length === 1 && named[0] === name;
+  return once ? name : undefined;
+}
 
 async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Promise<Response> {
   const q = ident(table.name);
@@ -356,8 +379,19 @@ async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Prom
   const effectiveLimit = Math.min(limit ?? maxRows, maxRows);
   const whereSql = where.length ? ' where ' + where.join(' and ') : '';
   const inner = `select ${selectList(items, q)} from public.${q}${whereSql}${order} limit ${effectiveLimit} offset ${offset}`;
-  const res = await tx.query<Answer>(`${aggregate('_t')}(${inner}) _t`, params.values);
-  const a = res.rows[0] as Answer;
+  const keyset = req.nextPage && keysetColumn(table, req, items, head);
+  // A keyset page's last value, in the JSON form its row has: the next page's filter.
+  const last = keyset ? `, to_json((array_agg(_t.${ident(keyset)}))[count(*)::int])::text as last` : '';
+  const res = await tx.query<Answer & { last?: string }>(
+    `${aggregate('_t', last)}(${inner}) _t`,
+    params.values,
+  );
+  const a = res.rows[0] as Answer & { last?: string };
+  if (keyset && a.n === effectiveLimit && a.last) {
+    const next = new URLSearchParams(req.query);
+    next.set(keyset, `gt.${JSON.parse(a.last) as string}`);
+    req.nextPage?.(next);
+  }
   let total = '*';
   if (prefer(req.headers).count) {
     const c = await tx.query<{ n: number }>(

@@ -15,11 +15,18 @@ export type { Route, RouteContext, RouteRequest } from './route.ts';
 /** Every route of the backend, tried in this order: a new route module is added here. */
 export function backendRoutes(
   ctx: RouteContext,
-  options: { testMode: boolean; webHost?: WebHostOptions; map?: MapOptions; holidays?: HolidaysOptions },
+  options: {
+    testMode: boolean;
+    readAhead: boolean;
+    now: () => number;
+    webHost?: WebHostOptions;
+    map?: MapOptions;
+    holidays?: HolidaysOptions;
+  },
 ): Route[] {
   return [
     configRoute(ctx, options.map),
-    restRoute(ctx),
+    restRoute(ctx, options),
     authRoute(ctx),
     storageRoute(ctx),
     functionsRoute(ctx),

@@ -1,6 +1,8 @@
 import { AuthService, type Caller } from '../auth.ts';
 import { HttpError, isPgError, json, parseJsonBody } from '../http.ts';
 import { JwtError } from '../jwt.ts';
+import type { SignInSession } from '../db.ts';
+import { ReadAhead } from '../read_ahead.ts';
 import { handleRest, statusForPgCode } from '../rest.ts';
 import {
   below,
@@ -10,6 +12,7 @@ import {
   subPath,
   type Route,
   type RouteContext,
+  type RouteRequest,
 } from './route.ts';
 
 const prefix = '/rest/v1';
@@ -21,9 +24,19 @@ const prefix = '/rest/v1';
  */
 const answersEndedSessions = new Set(['rpc/touch_device']);
 
+/** The headers a read's answer depends on besides its caller: a kept page answers only the same. */
+const answerHeaders = ['accept', 'prefer', 'range', 'accept-profile', 'content-profile'];
+
+/** A read as a kept page is matched with it: its path, query and the headers its answer depends on. */
+function requestKey(req: RouteRequest, query: URLSearchParams): string {
+  const headers = answerHeaders.map((h) => req.request.headers.get(h));
+  return JSON.stringify([subPath(req.url, prefix), query.toString(), headers]);
+}
+
 /** Tables and procedures, each request in one transaction as the caller's role. */
-export function restRoute(ctx: RouteContext): Route {
+export function restRoute(ctx: RouteContext, options: { readAhead: boolean; now: () => number }): Route {
   const { auth, catalog, db } = ctx;
+  const ahead = options.readAhead ? new ReadAhead({ writes: () => db.writes, now: options.now }) : undefined;
 
   function failure(e: unknown, caller: Caller | undefined): Response {
     if (e instanceof JwtError) {
@@ -47,6 +60,85 @@ export function restRoute(ctx: RouteContext): Route {
     );
   }
 
+  /** Answers one request in its own transaction as the caller's role. */
+  function answer(
+    req: RouteRequest,
+    who: Caller,
+    query: URLSearchParams,
+    nextPage?: (query: URLSearchParams) => void,
+  ): Promise<Response> {
+    const { request, url } = req;
+    const method = request.method.toUpperCase();
+    return db.asCaller(
+      who.role,
+      who.claims,
+      async (tx) => {
+        const text = bodyText(req);
+        let body: unknown;
+        try {
+          body = parseJsonBody(text);
+        } catch {
+          throw new HttpError(400, {
+            code: 'PGRST102',
+            message: 'Empty or invalid json',
+            details: null,
+            hint: null,
+          });
+        }
+        for (const h of ['accept-profile', 'content-profile']) {
+          const profile = request.headers.get(h);
+          if (profile !== null && profile !== 'public') {
+            throw new HttpError(406, {
+              code: 'PGRST106',
+              message: 'The schema must be one of the following: public',
+              details: null,
+              hint: null,
+            });
+          }
+        }
+        return handleRest(tx, catalog, {
+          method,
+          path: subPath(url, prefix),
+          query,
+          headers: request.headers,
+          body,
+          bodyText: body === undefined ? undefined : text,
+          nextPage,
+        });
+      },
+      {
+        readOnly: method === 'GET' || method === 'HEAD',
+        session: answersEndedSessions.has(subPath(url, prefix)) ? undefined : AuthService.sessionOf(who),
+      },
+    );
+  }
+
+  /**
+   * A signed-in caller's read, answered from the page read ahead for exactly it when there is
+   * one (its session checked first), and the page after a full keyset page read ahead.
+   */
+  async function pagedRead(
+    req: RouteRequest,
+    who: Caller,
+    session: SignInSession,
+    token: string,
+    query: URLSearchParams,
+  ): Promise<Response> {
+    const kept = await ahead!.take(session.id, token, requestKey(req, query));
+    if (kept && !(await db.sessionAlive(session))) throw new JwtError('JWT session has ended');
+    let next = kept?.next;
+    const response = kept?.response ?? (await answer(req, who, query, (q) => (next = q)));
+    if (next) {
+      const page = next;
+      ahead!.start(session.id, token, requestKey(req, page), async () => {
+        let after: URLSearchParams | undefined;
+        const response = await answer(req, who, page, (q) => (after = q));
+        return response.ok ? { response, next: after } : undefined;
+      });
+    }
+    return response;
+  }
+
   return {
     matches: below(prefix),
     maxBodyBytes: ctx.maxBodyBytes,
@@ -55,55 +147,20 @@ export function restRoute(ctx: RouteContext): Route {
       const { request, url } = req;
       let caller: Caller | undefined;
       try {
-        // The signature is checked here, the session in the request's own transaction.
+        // The signature is checked here, the session in the request's own transaction (or just
+        // before a kept page answers it).
         const who = await auth.caller(request.headers, auth.apiKeyOf(request.headers, url), {
           session: false,
         });
         caller = who;
-        const method = request.method.toUpperCase();
-        return await db.asCaller(
-          who.role,
-          who.claims,
-          async (tx) => {
-            const text = bodyText(req);
-            let body: unknown;
-            try {
-              body = parseJsonBody(text);
-            } catch {
-              throw new HttpError(400, {
-                code: 'PGRST102',
-                message: 'Empty or invalid json',
-                details: null,
-                hint: null,
-              });
-            }
-            for (const h of ['accept-profile', 'content-profile']) {
-              const profile = request.headers.get(h);
-              if (profile !== null && profile !== 'public') {
-                throw new HttpError(406, {
-                  code: 'PGRST106',
-                  message: 'The schema must be one of the following: public',
-                  details: null,
-                  hint: null,
-                });
-              }
-            }
-            const query = new URLSearchParams(url.searchParams);
-            query.delete('apikey');
-            return handleRest(tx, catalog, {
-              method,
-              path: subPath(url, prefix),
-              query,
-              headers: request.headers,
-              body,
-              bodyText: body === undefined ? undefined : text,
-            });
-          },
-          {
-            readOnly: method === 'GET' || method === 'HEAD',
-            session: answersEndedSessions.has(subPath(url, prefix)) ? undefined : AuthService.sessionOf(who),
-          },
-        );
+        const query = new URLSearchParams(url.searchParams);
+        query.delete('apikey');
+        const session = AuthService.sessionOf(who);
+        const token = request.headers.get('authorization');
+        if (ahead && session && token && request.method.toUpperCase() === 'GET' && req.body.length === 0) {
+          return await pagedRead(req, who, session, token, query);
+        }
+        return await answer(req, who, query);
       } catch (e) {
         return failure(e, caller);
       }
