@@ -8,6 +8,7 @@ import { Database } from './db.ts';
 import { nodeHandler } from './node_adapter.ts';
 import { loadVapidKeys, PushSender } from './push_sender.ts';
 import { RealtimeService } from './realtime/index.ts';
+import { ReadAhead } from './read_ahead.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
 import type { WebHostOptions } from './routes/web_host.ts';
@@ -73,6 +74,8 @@ export interface Backend {
   /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
   attach(server: Server): void;
   readonly realtime: RealtimeService;
+  /** The pages of pulls read before they are asked for; none when that is turned off. */
+  readonly readAhead?: ReadAhead;
   /** Sends pushes to the devices' push services. */
   readonly push: PushSender;
   /** The work of every minute (stopping the runs nobody answered) done now; answers the runs stopped. */
@@ -144,6 +147,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     db,
     options.dataDir ? new DiskBlobStore(join(options.dataDir, 'storage')) : new MemoryBlobStore(),
   );
+  const readAhead =
+    (options.readAhead ?? true) ? new ReadAhead({ writes: () => db.writes, now }) : undefined;
   const realtime = new RealtimeService(db, auth, catalog, log);
   await realtime.init();
 
@@ -165,8 +170,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       },
       {
         testMode: !!options.testMode,
-        readAhead: options.readAhead ?? true,
-        now,
+        readAhead,
         webHost: options.webHost,
         map: options.map,
         holidays: options.holidays,
@@ -186,6 +190,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     fetch: (request, remote) => router.fetch(request, remote),
     attach: (server) => realtime.attach(server),
     realtime,
+    readAhead,
     push,
     runMinuteJobs: minuteJobs,
     reset: () => reset(db),

@@ -4,6 +4,7 @@ import { documentsRoute } from './documents.ts';
 import { functionsRoute } from './functions.ts';
 import { holidaysRoute, type HolidaysOptions } from './holidays.ts';
 import { mapRoute, type MapOptions } from './map.ts';
+import type { ReadAhead } from '../read_ahead.ts';
 import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
 import { storageRoute } from './storage.ts';
@@ -17,8 +18,7 @@ export function backendRoutes(
   ctx: RouteContext,
   options: {
     testMode: boolean;
-    readAhead: boolean;
-    now: () => number;
+    readAhead?: ReadAhead;
     webHost?: WebHostOptions;
     map?: MapOptions;
     holidays?: HolidaysOptions;
@@ -26,7 +26,7 @@ export function backendRoutes(
 ): Route[] {
   return [
     configRoute(ctx, options.map),
-    restRoute(ctx, options),
+    restRoute(ctx, options.readAhead),
     authRoute(ctx),
     storageRoute(ctx),
     functionsRoute(ctx),

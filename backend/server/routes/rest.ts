@@ -2,7 +2,7 @@ import { AuthService, type Caller } from '../auth.ts';
 import { HttpError, isPgError, json, parseJsonBody } from '../http.ts';
 import { JwtError } from '../jwt.ts';
 import type { SignInSession } from '../db.ts';
-import { ReadAhead } from '../read_ahead.ts';
+import type { ReadAhead } from '../read_ahead.ts';
 import { handleRest, statusForPgCode } from '../rest.ts';
 import {
   below,
@@ -34,9 +34,8 @@ function requestKey(req: RouteRequest, query: URLSearchParams): string {
 }
 
 /** Tables and procedures, each request in one transaction as the caller's role. */
-export function restRoute(ctx: RouteContext, options: { readAhead: boolean; now: () => number }): Route {
+export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
   const { auth, catalog, db } = ctx;
-  const ahead = options.readAhead ? new ReadAhead({ writes: () => db.writes, now: options.now }) : undefined;
 
   function failure(e: unknown, caller: Caller | undefined): Response {
     if (e instanceof JwtError) {

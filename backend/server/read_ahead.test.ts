@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunningBackend } from './index.ts';
+import { ReadAhead, type PageRead } from './read_ahead.ts';
+import { addMember, boardRow, bootBackend, signUp, taskRow, type TestUser } from './test_support.ts';
+
+// Booting PGlite takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const page = (body: string): PageRead => ({ response: new Response(body) });
+
+describe('ReadAhead', () => {
+  function setUp() {
+    const state = { writes: 0, now: 1000 };
+    const ahead = new ReadAhead({
+      writes: () => state.writes,
+      now: () => state.now,
+      lifeMs: 500,
+      maxCallers: 2,
+    });
+    return { state, ahead };
+  }
+
+  it('answers the exact request by the same token once, and nothing else', async () => {
+    const { ahead } = setUp();
+    ahead.start('s1', 'token', 'next', () => Promise.resolve(page('p2')));
+    await ahead.settled();
+    expect(await ahead.take('s2', 'token', 'next')).toBeUndefined();
+    expect(await ahead.take('s1', 'other token', 'next')).toBeUndefined();
+    expect(await ahead.take('s1', 'token', 'another')).toBeUndefined();
+    expect(await (await ahead.take('s1', 'token', 'next'))!.response.text()).toBe('p2');
+    expect(await ahead.take('s1', 'token', 'next')).toBeUndefined();
+  });
+
+  it.each([
+    ['a write before the read ends', (s: { writes: number; now: number }) => void s.writes++],
+    ['the end of its life', (s: { writes: number; now: number }) => void (s.now += 500)],
+  ])('answers nothing after %s, even when taken while it is read', async (_, change) => {
+    const { state, ahead } = setUp();
+    const read = deferred<PageRead>();
+    ahead.start('s1', 'token', 'next', () => read.promise);
+    const taken = ahead.take('s1', 'token', 'next');
+    change(state);
+    read.resolve(page('p2'));
+    expect(await taken).toBeUndefined();
+  });
+
+  it('reads one page at a time for a caller, and for a few callers at most', async () => {
+    const { ahead } = setUp();
+    const first = deferred<PageRead>();
+    let reads = 0;
+    const read = (p: Promise<PageRead>) => () => (reads++, p);
+    ahead.start('s1', 'token', 'next', read(first.promise));
+    ahead.start('s1', 'token', 'later', read(first.promise));
+    ahead.start('s2', 'token', 'next', read(first.promise));
+    ahead.start('s3', 'token', 'next', read(first.promise));
+    first.resolve(page('p'));
+    await ahead.settled();
+    expect(reads).toBe(2);
+    expect(await ahead.take('s1', 'token', 'later')).toBeUndefined();
+    expect(await ahead.take('s3', 'token', 'next')).toBeUndefined();
+    // a page kept and not asked for gives way to the caller's next read
+    ahead.start('s2', 'token', 'other', () => Promise.resolve(page('p3')));
+    await ahead.settled();
+    expect(await ahead.take('s2', 'token', 'next')).toBeUndefined();
+    expect(await (await ahead.take('s2', 'token', 'other'))!.response.text()).toBe('p3');
+  });
+
+  it('answers nothing for a read that failed', async () => {
+    const { ahead } = setUp();
+    ahead.start('s1', 'token', 'next', () => Promise.reject(new Error('gone')));
+    expect(await ahead.take('s1', 'token', 'next')).toBeUndefined();
+  });
+});
+
+// The pulls below read four of six tasks in two pages of two, the way sync pulls: each page from
+// the last row's server time on. The page after the first is read ahead as soon as the first
+// is answered; a write between the two must make the second page read fresh.
+
+interface Row {
+  id: string;
+  title: string;
+  server_updated_at: string;
+}
+
+const pageSize = 2;
+
+let backend: RunningBackend;
+let owner: TestUser;
+let board: Record<string, unknown>;
+let tasks: Row[];
+let skewMs = 0;
+
+beforeAll(async () => {
+  backend = await bootBackend({ now: () => Date.now() + skewMs, accessTokenSeconds: 600 });
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(async () => {
+  skewMs = 0;
+  await backend.reset();
+  owner = await signUp(backend, 'owner');
+  board = boardRow(owner.id);
+  expect((await owner.client.from('boards').upsert(board)).error).toBeNull();
+  tasks = await addTasks(owner, board.id as string);
+});
+
+async function addTasks(user: TestUser, boardId: string): Promise<Row[]> {
+  const rows = Array.from({ length: 6 }, (_, i) => taskRow(user.id, boardId, { title: `t${i}` }));
+  const { data, error } = await user.client
+    .from('tasks')
+    .upsert(rows)
+    .select('id,title,server_updated_at')
+    .order('server_updated_at');
+  expect(error).toBeNull();
+  expect(data?.map((r) => r.title)).toEqual(['t0', 't1', 't2', 't3', 't4', 't5']);
+  return data as Row[];
+}
+
+/** The query of a page of tasks from `since` on, as a pull asks for it. */
+function pageQuery(since: string): string {
+  const query = new URLSearchParams({
+    select: '*',
+    server_updated_at: `gt.${since}`,
+    order: 'server_updated_at.asc.nullslast',
+    limit: String(pageSize),
+  });
+  return query.toString();
+}
+
+/** Asks for a page with a bare token, as a device whose client has dropped it still could. */
+async function pageWith(on: RunningBackend, token: string, since: string): Promise<Response> {
+  return fetch(`${on.url}/rest/v1/tasks?${pageQuery(since)}`, {
+    headers: { apikey: on.anonKey, authorization: `Bearer ${token}` },
+  });
+}
+
+async function titles(res: Response): Promise<string[]> {
+  expect(res.status).toBe(200);
+  return ((await res.json()) as Row[]).map((r) => r.title);
+}
+
+/** The first page, its next page kept once this resolves. */
+async function firstPage(user: TestUser, on = backend): Promise<Row[]> {
+  const res = await pageWith(on, user.accessToken, '1970-01-01T00:00:00Z');
+  expect(res.status).toBe(200);
+  const rows = (await res.json()) as Row[];
+  await on.readAhead?.settled();
+  return rows;
+}
+
+const since = (rows: Row[]) => rows[rows.length - 1]!.server_updated_at;
+
+describe('a pull whose next page was read ahead', () => {
+  it('answers the kept page when nothing the database counts was written', async () => {
+    const first = await firstPage(owner);
+    expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
+    // A change straight to PGlite, past the database's write mark, is not seen: the page was kept.
+    await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
+    expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
+  });
+
+  it.each([
+    [
+      'the same user',
+      async () => {
+        const { error } = await owner.client.from('tasks').update({ title: 'T2' }).eq('id', tasks[2]!.id);
+        expect(error).toBeNull();
+      },
+    ],
+    [
+      'the server itself',
+      () =>
+        backend.db.system((tx) =>
+          tx.query(`update public.tasks set title = 'T2' where id = $1`, [tasks[2]!.id]),
+        ),
+    ],
+  ])('reads the next page fresh after a write by %s', async (_, write) => {
+    const first = await firstPage(owner);
+    await write();
+    // The title change gives t2 a later server time: the next page starts at t3.
+    expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t3', 't4']);
+  });
+
+  it.each([
+    ['edits a shared task in the pull of its owner', 'owner'],
+    ['is removed from the board in their own pull', 'member'],
+  ] as const)('reads the next page fresh after a member %s', async (_, puller) => {
+    const member = await signUp(backend, 'member');
+    await addMember(owner, board.id as string, member, 'editor');
+    const first = await firstPage(puller === 'owner' ? owner : member);
+    expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
+    if (puller === 'owner') {
+      const changed = await member.client.from('tasks').update({ title: 'T2' }).eq('id', tasks[2]!.id);
+      expect(changed.error).toBeNull();
+      expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t3', 't4']);
+    } else {
+      const removed = await owner.client
+        .from('board_members')
+        .delete()
+        .eq('board_id', board.id)
+        .eq('user_id', member.id);
+      expect(removed.error).toBeNull();
+      expect(await titles(await pageWith(backend, member.accessToken, since(first)))).toEqual([]);
+    }
+  });
+
+  it("never answers another caller's request with the page kept for the owner", async () => {
+    const stranger = await signUp(backend, 'stranger');
+    const first = await firstPage(owner);
+    expect(await titles(await pageWith(backend, stranger.accessToken, since(first)))).toEqual([]);
+    // the owner's page is still kept for the owner alone
+    expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
+  });
+
+  it.each([
+    ['signed out', (user: TestUser) => user.client.auth.signOut().then(() => undefined)],
+    [
+      'whose session ended in the database alone',
+      (user: TestUser) =>
+        backend.db.pg
+          .query(`delete from auth.sessions where user_id = $1`, [user.id])
+          .then(() => undefined),
+    ],
+    ['whose token expired', () => void (skewMs = 601_000)],
+  ])('answers 401 to a token %s while its next page is kept', async (_, end) => {
+    const first = await firstPage(owner);
+    await end(owner);
+    const res = await pageWith(backend, owner.accessToken, since(first));
+    expect(res.status).toBe(401);
+  });
+
+  it('pulls the same rows as a backend that reads nothing ahead', async () => {
+    const plain = await bootBackend({ readAhead: false });
+    try {
+      const pulls: string[][][] = [];
+      for (const on of [backend, plain]) {
+        if (on === plain) {
+          const user = await signUp(plain, 'owner');
+          const b = boardRow(user.id);
+          expect((await user.client.from('boards').upsert(b)).error).toBeNull();
+          const rows = await addTasks(user, b.id as string);
+          pulls.push(await pullAll(plain, user, rows));
+        } else {
+          pulls.push(await pullAll(backend, owner, tasks));
+        }
+      }
+      expect(pulls[0]).toEqual(pulls[1]);
+      expect(pulls[0]!.flat()).toHaveLength(6);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+/** Every page of a pull; after the first page one task is edited, which moves it to the end. */
+async function pullAll(on: RunningBackend, user: TestUser, rows: Row[]): Promise<string[][]> {
+  const pages: string[][] = [];
+  let from = '1970-01-01T00:00:00Z';
+  for (;;) {
+    const res = await pageWith(on, user.accessToken, from);
+    expect(res.status).toBe(200);
+    const data = (await res.json()) as Row[];
+    pages.push(data.map((r) => r.title));
+    if (pages.length === 1) {
+      await on.readAhead?.settled();
+      const { error } = await user.client.from('tasks').update({ title: 'T3' }).eq('id', rows[3]!.id);
+      expect(error).toBeNull();
+    }
+    if (data.length < pageSize) return pages;
+    from = since(data);
+  }
+}
