@@ -147,8 +147,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     db,
     options.dataDir ? new DiskBlobStore(join(options.dataDir, 'storage')) : new MemoryBlobStore(),
   );
-  const readAhead =
-    (options.readAhead ?? true) ? new ReadAhead({ writes: () => db.writes, now }) : undefined;
+  const readAhead = (options.readAhead ?? true) ? new ReadAhead({ writes: () => db.writes, now }) : undefined;
   const realtime = new RealtimeService(db, auth, catalog, log);
   await realtime.init();
 

@@ -224,9 +224,7 @@ describe('a pull whose next page was read ahead', () => {
     [
       'whose session ended in the database alone',
       (user: TestUser) =>
-        backend.db.pg
-          .query(`delete from auth.sessions where user_id = $1`, [user.id])
-          .then(() => undefined),
+        backend.db.pg.query(`delete from auth.sessions where user_id = $1`, [user.id]).then(() => undefined),
     ],
     ['whose token expired', () => void (skewMs = 601_000)],
   ])('answers 401 to a token %s while its next page is kept', async (_, end) => {

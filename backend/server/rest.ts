@@ -353,7 +353,12 @@ export interface RestRequest {
  * a `gt` filter on one column, ordered by it ascending and with a limit, whose next page is the
  * same request from its last row's value on. Undefined for any other read.
  */
-function keysetColumn(table: Table, req: RestRequest, items: SelectItem[], head: boolean): string | undefined {
+function keysetColumn(
+  table: Table,
+  req: RestRequest,
+  items: SelectItem[],
+  head: boolean,
+): string | undefined {
   const { query, headers } = req;
   if (head || wantsObject(headers) || prefer(headers).count || headers.has('range')) return undefined;
   if (query.get('limit') === null || Number(query.get('offset') ?? 0) !== 0) return undefined;
@@ -361,7 +366,8 @@ function keysetColumn(table: Table, req: RestRequest, items: SelectItem[], head:
   if (order.length !== 1) return undefined;
   const [name, ...bits] = (order[0] as string).trim().split('.');
   if (name === undefined || !table.columns.has(name) || query.getAll(name).length !== 1) return undefined;
-  if (!bits.every((b) => b === 'asc' || b === 'nullslast') || !query.get(name)!.startsWith('gt.')) return undefined;
+  if (!bits.every((b) => b === 'asc' || b === 'nullslast') || !query.get(name)!.startsWith('gt.'))
+    return undefined;
   // The answer's rows hold the column once, under its own name.
   const whole = items.filter((i) => i === '*').length;
   const named = items.flatMap((i) => (i !== '*' && i.alias === name ? [i.column] : []));
