@@ -50,6 +50,7 @@ export class ReadAhead {
    * way; undefined when there is none or something was written since it was read. Answered once.
    */
   async take(caller: string, token: string, request: string): Promise<PageRead | undefined> {
+    this.dropOld();
     const kept = this.kept.get(caller);
     if (!kept || kept.token !== token || kept.request !== request) return undefined;
     this.kept.delete(caller);
@@ -63,8 +64,7 @@ export class ReadAhead {
    * many callers have pages kept; a page kept earlier and not asked for gives way.
    */
   start(caller: string, token: string, request: string, read: () => Promise<PageRead | undefined>): void {
-    const now = this.options.now();
-    for (const [id, kept] of this.kept) if (kept.until <= now) this.kept.delete(id);
+    this.dropOld();
     if (this.reading.has(caller)) return;
     if (this.reading.size >= this.maxCallers) return;
     if (!this.kept.has(caller) && this.kept.size >= this.maxCallers) return;
@@ -75,12 +75,18 @@ export class ReadAhead {
       .then(read)
       .catch(() => undefined)
       .finally(() => this.reading.delete(caller));
-    this.kept.set(caller, { token, request, writes, until: now + this.lifeMs, read: pending });
+    this.kept.set(caller, { token, request, writes, until: this.options.now() + this.lifeMs, read: pending });
   }
 
   /** Settles once every read under way has ended. */
   async settled(): Promise<void> {
     await Promise.all([...this.kept.values()].map((k) => k.read));
+  }
+
+  /** Lets go of the pages past their life, which nobody asked for. */
+  private dropOld(): void {
+    const now = this.options.now();
+    for (const [caller, kept] of this.kept) if (kept.until <= now) this.kept.delete(caller);
   }
 
   private fresh(kept: Kept): boolean {
