@@ -220,6 +220,32 @@ describe('a pull whose next page was read ahead', () => {
   });
 
   it.each([
+    ['the total counted', { prefer: 'count=exact' }, 200, '0-1/4'],
+    ['one object', { accept: 'application/vnd.pgrst.object+json' }, 406, undefined],
+    ['another schema', { 'accept-profile': 'private' }, 406, undefined],
+  ])(
+    'answers a next page asked with %s as that asks, not with the page kept',
+    async (_, headers, status, range) => {
+      const first = await firstPage(owner);
+      const res = await fetch(`${backend.url}/rest/v1/tasks?${pageQuery(since(first))}`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}`, ...headers },
+      });
+      expect(res.status).toBe(status);
+      if (range) expect(res.headers.get('content-range')).toBe(range);
+    },
+  );
+
+  it('reads a page whose rows name the cursor column twice, reading nothing ahead', async () => {
+    const query = new URLSearchParams(pageQuery('1970-01-01T00:00:00Z'));
+    query.set('select', '*,server_updated_at:id');
+    const res = await fetch(`${backend.url}/rest/v1/tasks?${query}`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}` },
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Row[]).map((r) => r.title)).toEqual(['t0', 't1']);
+  });
+
+  it.each([
     ['signed out', (user: TestUser) => user.client.auth.signOut().then(() => undefined)],
     [
       'whose session ended in the database alone',
