@@ -23,6 +23,16 @@ class Params {
   }
 }
 
+/** The answer to a body that is not the JSON its request takes. */
+export function invalidJson(): HttpError {
+  return new HttpError(400, {
+    code: 'PGRST102',
+    message: 'Empty or invalid json',
+    details: null,
+    hint: null,
+  });
+}
+
 function parseError(message: string, details: string | null = null): HttpError {
   return new HttpError(400, { code: 'PGRST100', message, details, hint: null });
 }
@@ -415,12 +425,7 @@ async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Prom
 function bodyRows(body: unknown): Record<string, unknown>[] {
   if (isPlainObject(body)) return [body];
   if (Array.isArray(body) && body.every(isPlainObject)) return body as Record<string, unknown>[];
-  throw new HttpError(400, {
-    code: 'PGRST102',
-    message: 'Empty or invalid json',
-    details: null,
-    hint: null,
-  });
+  throw invalidJson();
 }
 
 function insertColumns(table: Table, rows: Record<string, unknown>[], columnsParam: string | null): string[] {
@@ -534,12 +539,7 @@ function requireFilter(where: string[], verb: string): void {
 
 async function update(tx: Tx, table: Table, req: RestRequest): Promise<Response> {
   if (!isPlainObject(req.body)) {
-    throw new HttpError(400, {
-      code: 'PGRST102',
-      message: 'Empty or invalid json',
-      details: null,
-      hint: null,
-    });
+    throw invalidJson();
   }
   const body = req.body;
   const p = prefer(req.headers);
@@ -628,12 +628,7 @@ async function callFunction(tx: Tx, catalog: Catalog, name: string, req: RestReq
   } else if (isPlainObject(req.body)) {
     args = req.body;
   } else {
-    throw new HttpError(400, {
-      code: 'PGRST102',
-      message: 'Empty or invalid json',
-      details: null,
-      hint: null,
-    });
+    throw invalidJson();
   }
   const fn = findFunction(catalog, name, Object.keys(args));
   if ((req.method === 'GET' || req.method === 'HEAD') && fn.volatile) {

@@ -3,7 +3,7 @@ import { HttpError, isPgError, json, parseJsonBody } from '../http.ts';
 import { JwtError } from '../jwt.ts';
 import type { SignInSession } from '../db.ts';
 import type { ReadAhead } from '../read_ahead.ts';
-import { handleRest, statusForPgCode } from '../rest.ts';
+import { handleRest, invalidJson, statusForPgCode } from '../rest.ts';
 import {
   below,
   bodyText,
@@ -77,12 +77,7 @@ export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
         try {
           body = parseJsonBody(text);
         } catch {
-          throw new HttpError(400, {
-            code: 'PGRST102',
-            message: 'Empty or invalid json',
-            details: null,
-            hint: null,
-          });
+          throw invalidJson();
         }
         for (const h of ['accept-profile', 'content-profile']) {
           const profile = request.headers.get(h);
