@@ -166,6 +166,16 @@ describe('a pull whose next page was read ahead', () => {
     expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
   });
 
+  it('reads nothing ahead for a caller without a sign-in session', async () => {
+    const first = (await (
+      await pageWith(backend, backend.serviceKey, '1970-01-01T00:00:00Z')
+    ).json()) as Row[];
+    expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
+    await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
+    // read fresh, the change is seen: it gave t2 a later server time
+    expect(await titles(await pageWith(backend, backend.serviceKey, since(first)))).toEqual(['t3', 't4']);
+  });
+
   it.each([
     [
       'the same user',
