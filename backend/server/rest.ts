@@ -405,7 +405,8 @@ async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Prom
   const a = res.rows[0] as Answer & { last?: string };
   if (keyset && a.n === effectiveLimit && a.last) {
     const next = new URLSearchParams(req.query);
-    next.set(keyset, `gt.${JSON.parse(a.last) as string}`);
+    const value: unknown = JSON.parse(a.last);
+    next.set(keyset, `gt.${typeof value === 'string' ? value : a.last}`);
     req.nextPage?.(next);
   }
   let total = '*';
