@@ -197,6 +197,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       stopJobs();
       await router.close();
       await realtime.close();
+      await readAhead?.settled();
       await db.close();
     },
   };
