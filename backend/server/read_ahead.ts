@@ -1,15 +1,16 @@
 /**
  * Pages read before they are asked for. A pull asks for its pages one after another, each from
  * the last row of the one before, so the database would sit idle while a page travels and the
- * client reads it; meanwhile the next page is read for that caller alone. It answers only the
- * exact request it was read for, by the same token, and only while nothing has been written
+ * client reads it; meanwhile the next page is read for that caller alone. It answers only a
+ * request that means the read it was made for, by the same token, and only while nothing has been written
  * anywhere since it was read: row security reads memberships, so any write may change it.
  */
+import type { KeysetPage } from './keyset.ts';
 
-/** A kept answer, and the query of the page after it when it was a full page too. */
+/** A kept answer, and the page after it when it was a full page too. */
 export interface PageRead {
   response: Response;
-  next?: URLSearchParams;
+  next?: KeysetPage;
 }
 
 interface Kept {
@@ -46,7 +47,7 @@ export class ReadAhead {
   }
 
   /**
-   * The kept answer to exactly `request` by `token`, waiting for its read when it is still under
+   * The kept answer to the read `request` means, by `token`, waiting for its read when it is still under
    * way; undefined when there is none or something was written since it was read. Answered once.
    */
   async take(caller: string, token: string, request: string): Promise<PageRead | undefined> {

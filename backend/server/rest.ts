@@ -53,7 +53,7 @@ function column(table: Table, name: string): Column {
 }
 
 /** Splits on commas outside parentheses and double quotes. */
-function splitTop(text: string): string[] {
+export function splitTop(text: string): string[] {
   const out: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -80,7 +80,7 @@ function splitTop(text: string): string[] {
   return out;
 }
 
-function unquote(text: string): string {
+export function unquote(text: string): string {
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
     return text.slice(1, -1).replace(/\\(.)/g, '$1');
   }
@@ -90,9 +90,9 @@ function unquote(text: string): string {
 // ---------- select ----------
 
 /** A column under its output name, or "*" for all of them. */
-type SelectItem = { column: string; alias: string } | '*';
+export type SelectItem = { column: string; alias: string } | '*';
 
-function parseSelect(table: Table, text: string | null): SelectItem[] {
+export function parseSelect(table: Table, text: string | null): SelectItem[] {
   const raw = (text ?? '*').trim();
   if (raw === '' || raw === '*') return ['*'];
   const items: SelectItem[] = [];
@@ -211,7 +211,8 @@ function logicTree(
   return '(' + parts.join(op === 'and' ? ' and ' : ' or ') + ')';
 }
 
-const reservedKeys = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+/** Query keys that are not filters. */
+export const reservedKeys = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
 function whereClause(table: Table, qualifier: string, query: URLSearchParams, params: Params): string[] {
   const out: string[] = [];
@@ -279,7 +280,7 @@ interface Prefer {
   missingDefault: boolean;
 }
 
-function prefer(headers: Headers): Prefer {
+export function prefer(headers: Headers): Prefer {
   const p: Prefer = { returnMode: 'minimal', count: false, missingDefault: false };
   for (const token of (headers.get('prefer') ?? '').split(',')) {
     const [k, v] = token.trim().split('=');
@@ -292,7 +293,7 @@ function prefer(headers: Headers): Prefer {
   return p;
 }
 
-function wantsObject(headers: Headers): boolean {
+export function wantsObject(headers: Headers): boolean {
   return (headers.get('accept') ?? '').includes('application/vnd.pgrst.object+json');
 }
 
@@ -352,38 +353,18 @@ export interface RestRequest {
   body: unknown;
   /** The JSON text `body` was read from: rows go to the database in it, not written out again. */
   bodyText?: string;
-  /** Told the query of the page after a full keyset page, which may then be read ahead. */
-  nextPage?: (query: URLSearchParams) => void;
+  /** A keyset read's cursor, told the last row's values when its page is full. */
+  cursor?: PageCursor;
+}
+
+export interface PageCursor {
+  /** The columns the next page goes on after, each held once by the answer's rows. */
+  columns: readonly string[];
+  /** The last row's values of `columns` as its JSON shows them, a text or a number alike. */
+  full(values: string[]): void;
 }
 
 // ---------- reads ----------
-
-/**
- * The column a keyset page is read by: a plain read of whole rows (or at least that column) with
- * a `gt` filter on one column, ordered by it ascending and with a limit, whose next page is the
- * same request from its last row's value on. Undefined for any other read.
- */
-function keysetColumn(
-  table: Table,
-  req: RestRequest,
-  items: SelectItem[],
-  head: boolean,
-): string | undefined {
-  const { query, headers } = req;
-  if (head || wantsObject(headers) || prefer(headers).count || headers.has('range')) return undefined;
-  if (query.get('limit') === null || Number(query.get('offset') ?? 0) !== 0) return undefined;
-  const order = splitTop(query.get('order') ?? '');
-  if (order.length !== 1) return undefined;
-  const [name, ...bits] = (order[0] as string).trim().split('.');
-  if (name === undefined || !table.columns.has(name) || query.getAll(name).length !== 1) return undefined;
-  if (!bits.every((b) => b === 'asc' || b === 'nullslast') || !query.get(name)!.startsWith('gt.'))
-    return undefined;
-  // The answer's rows hold the column once, under its own name.
-  const whole = items.filter((i) => i === '*').length;
-  const named = items.flatMap((i) => (i !== '*' && i.alias === name ? [i.column] : []));
-  const once = whole === 1 ? named.length === 0 : whole === 0 && named.length === 1 && named[0] === name;
-  return once ? name : undefined;
-}
 
 async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Promise<Response> {
   const q = ident(table.name);
@@ -395,19 +376,25 @@ async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Prom
   const effectiveLimit = Math.min(limit ?? maxRows, maxRows);
   const whereSql = where.length ? ' where ' + where.join(' and ') : '';
   const inner = `select ${selectList(items, q)} from public.${q}${whereSql}${order} limit ${effectiveLimit} offset ${offset}`;
-  const keyset = req.nextPage && keysetColumn(table, req, items, head);
-  // A keyset page's last value, in the JSON form its row has: the next page's filter.
-  const last = keyset ? `, to_json((array_agg(_t.${ident(keyset)}))[count(*)::int])::text as last` : '';
-  const res = await tx.query<Answer & { last?: string }>(
+  const cursor = head ? undefined : req.cursor;
+  // A keyset page's last values, in the JSON form its row has: the next page's filter.
+  const last = (cursor?.columns ?? [])
+    .map((c, i) => `, to_json((array_agg(_t.${ident(c)}))[count(*)::int])::text as last${i}`)
+    .join('');
+  const res = await tx.query<Answer & Record<`last${number}`, string | null>>(
     `${aggregate('_t', last)}(${inner}) _t`,
     params.values,
   );
-  const a = res.rows[0] as Answer & { last?: string };
-  if (keyset && a.n === effectiveLimit && a.last) {
-    const next = new URLSearchParams(req.query);
-    const value: unknown = JSON.parse(a.last);
-    next.set(keyset, `gt.${typeof value === 'string' ? value : a.last}`);
-    req.nextPage?.(next);
+  const a = res.rows[0] as Answer & Record<`last${number}`, string | null>;
+  if (cursor && a.n === effectiveLimit) {
+    const values = cursor.columns.map((_, i) => a[`last${i}`]);
+    if (values.every((v) => typeof v === 'string'))
+      cursor.full(
+        values.map((v) => {
+          const value: unknown = JSON.parse(v);
+          return typeof value === 'string' ? value : v;
+        }),
+      );
   }
   let total = '*';
   if (prefer(req.headers).count) {

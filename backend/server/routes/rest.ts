@@ -2,8 +2,9 @@ import { AuthService, type Caller } from '../auth.ts';
 import { HttpError, isPgError, json, parseJsonBody } from '../http.ts';
 import { JwtError } from '../jwt.ts';
 import type { SignInSession } from '../db.ts';
+import { keysetPage, type KeysetPage } from '../keyset.ts';
 import type { ReadAhead } from '../read_ahead.ts';
-import { handleRest, invalidJson, statusForPgCode } from '../rest.ts';
+import { handleRest, invalidJson, statusForPgCode, type PageCursor } from '../rest.ts';
 import {
   below,
   bodyText,
@@ -23,15 +24,6 @@ const prefix = '/rest/v1';
  * session was ended on another device.
  */
 const answersEndedSessions = new Set(['rpc/touch_device']);
-
-/** The headers a read's answer depends on besides its caller: a kept page answers only the same. */
-const answerHeaders = ['accept', 'prefer', 'range', 'accept-profile', 'content-profile'];
-
-/** A read as a kept page is matched with it: its path, query and the headers its answer depends on. */
-function requestKey(req: RouteRequest, query: URLSearchParams): string {
-  const headers = answerHeaders.map((h) => req.request.headers.get(h));
-  return JSON.stringify([subPath(req.url, prefix), query.toString(), headers]);
-}
 
 /** Tables and procedures, each request in one transaction as the caller's role. */
 export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
@@ -64,7 +56,7 @@ export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
     req: RouteRequest,
     who: Caller,
     query: URLSearchParams,
-    nextPage?: (query: URLSearchParams) => void,
+    cursor?: PageCursor,
   ): Promise<Response> {
     const { request, url } = req;
     const method = request.method.toUpperCase();
@@ -97,7 +89,7 @@ export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
           headers: request.headers,
           body,
           bodyText: body === undefined ? undefined : text,
-          nextPage,
+          cursor,
         });
       },
       {
@@ -105,6 +97,17 @@ export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
         session: answersEndedSessions.has(subPath(url, prefix)) ? undefined : AuthService.sessionOf(who),
       },
     );
+  }
+
+  /** A keyset page's cursor, which hands on the page after it when it is full. */
+  function cursorOf(page: KeysetPage, then: (next: KeysetPage) => void): PageCursor {
+    return {
+      columns: page.columns,
+      full: (values) => {
+        const next = page.next(values);
+        if (next) then(next);
+      },
+    };
   }
 
   /**
@@ -118,15 +121,30 @@ export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
     token: string,
     query: URLSearchParams,
   ): Promise<Response> {
-    const kept = await ahead!.take(session.id, token, requestKey(req, query));
+    const table = catalog.tables.get(subPath(req.url, prefix).replace(/\/+$/, ''));
+    const page = table && keysetPage(table, query, req.request.headers);
+    if (!page) return answer(req, who, query);
+    const kept = await ahead!.take(session.id, token, page.key);
     if (kept && !(await db.sessionAlive(session))) throw new JwtError('JWT session has ended');
     let next = kept?.next;
-    const response = kept?.response ?? (await answer(req, who, query, (q) => (next = q)));
+    const response =
+      kept?.response ??
+      (await answer(
+        req,
+        who,
+        query,
+        cursorOf(page, (n) => (next = n)),
+      ));
     if (next) {
-      const page = next;
-      ahead!.start(session.id, token, requestKey(req, page), async () => {
-        let after: URLSearchParams | undefined;
-        const response = await answer(req, who, page, (q) => (after = q));
+      const following = next;
+      ahead!.start(session.id, token, following.key, async () => {
+        let after: KeysetPage | undefined;
+        const response = await answer(
+          req,
+          who,
+          following.query,
+          cursorOf(following, (n) => (after = n)),
+        );
         return response.ok ? { response, next: after } : undefined;
       });
     }
