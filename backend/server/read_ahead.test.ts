@@ -79,8 +79,9 @@ describe('ReadAhead', () => {
 });
 
 // The pulls below read four of six tasks in two pages of two, the way sync pulls: each page from
-// the last row's server time on. The page after the first is read ahead as soon as the first
-// is answered; a write between the two must make the second page read fresh.
+// the last row's place on, its server time (or its server time and id, as the app asks). The
+// page after the first is read ahead as soon as the first is answered; a write between the two
+// must make the second page read fresh.
 
 interface Row {
   id: string;
@@ -123,20 +124,48 @@ async function addTasks(user: TestUser, boardId: string): Promise<Row[]> {
   return data as Row[];
 }
 
-/** The query of a page of tasks from `since` on, as a pull asks for it. */
-function pageQuery(since: string): string {
-  const query = new URLSearchParams({
-    select: '*',
-    server_updated_at: `gt.${since}`,
-    order: 'server_updated_at.asc.nullslast',
-    limit: String(pageSize),
-  });
-  return query.toString();
+/** Where a page starts: after a row's server time, or after its time and id. */
+interface Place {
+  at: string;
+  id: string | null;
 }
 
+const start: Place = { at: '1970-01-01T00:00:00Z', id: null };
+
+/** How a pull asks for its pages: after one value, or after the pair of time and id as the app does. */
+const forms = {
+  'one value': (place: Place) =>
+    new URLSearchParams({
+      select: '*',
+      server_updated_at: `gt.${place.at}`,
+      order: 'server_updated_at.asc.nullslast',
+      limit: String(pageSize),
+    }),
+  'a pair': (place: Place) => {
+    const at = JSON.stringify(place.at);
+    const cursor: Record<string, string> =
+      place.id === null
+        ? { server_updated_at: `gt.${place.at}` }
+        : {
+            server_updated_at: `gte.${place.at}`,
+            or: `(server_updated_at.gt.${at},and(server_updated_at.eq.${at},id.gt.${JSON.stringify(place.id)}))`,
+          };
+    return new URLSearchParams({
+      select: '*',
+      ...cursor,
+      order: 'server_updated_at.asc.nullslast,id.asc',
+      limit: String(pageSize),
+    });
+  },
+};
+let form: (place: Place) => URLSearchParams;
+
+/** The query of a page of tasks from `place` on, as a pull asks for it. */
+const pageQuery = (place: Place) => form(place).toString();
+
 /** Asks for a page with a bare token, as a device whose client has dropped it still could. */
-async function pageWith(on: RunningBackend, token: string, since: string): Promise<Response> {
-  return fetch(`${on.url}/rest/v1/tasks?${pageQuery(since)}`, {
+async function pageWith(on: RunningBackend, token: string, place: Place): Promise<Response> {
+  return fetch(`${on.url}/rest/v1/tasks?${pageQuery(place)}`, {
     headers: { apikey: on.anonKey, authorization: `Bearer ${token}` },
   });
 }
@@ -148,155 +177,166 @@ async function titles(res: Response): Promise<string[]> {
 
 /** The first page, its next page kept once this resolves. */
 async function firstPage(user: TestUser, on = backend): Promise<Row[]> {
-  const res = await pageWith(on, user.accessToken, '1970-01-01T00:00:00Z');
+  const res = await pageWith(on, user.accessToken, start);
   expect(res.status).toBe(200);
   const rows = (await res.json()) as Row[];
   await on.readAhead?.settled();
   return rows;
 }
 
-const since = (rows: Row[]) => rows[rows.length - 1]!.server_updated_at;
+/** The place after a page's last row. */
+function since(rows: Row[]): Place {
+  const last = rows[rows.length - 1]!;
+  return { at: last.server_updated_at, id: form === forms['one value'] ? null : last.id };
+}
 
-describe('a pull whose next page was read ahead', () => {
-  it('answers the kept page when nothing the database counts was written', async () => {
-    const first = await firstPage(owner);
-    expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
-    // A change straight to PGlite, past the database's write mark, is not seen: the page was kept.
-    await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
-    expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
-  });
-
-  it('reads nothing ahead for a caller without a sign-in session', async () => {
-    const first = (await (
-      await pageWith(backend, backend.serviceKey, '1970-01-01T00:00:00Z')
-    ).json()) as Row[];
-    expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
-    await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
-    // read fresh, the change is seen: it gave t2 a later server time
-    expect(await titles(await pageWith(backend, backend.serviceKey, since(first)))).toEqual(['t3', 't4']);
-  });
-
-  it.each([
-    [
-      'the same user',
-      async () => {
-        const { error } = await owner.client.from('tasks').update({ title: 'T2' }).eq('id', tasks[2]!.id);
-        expect(error).toBeNull();
-      },
-    ],
-    [
-      'the server itself',
-      () =>
-        backend.db.system((tx) =>
-          tx.query(`update public.tasks set title = 'T2' where id = $1`, [tasks[2]!.id]),
-        ),
-    ],
-  ])('reads the next page fresh after a write by %s', async (_, write) => {
-    const first = await firstPage(owner);
-    await write();
-    // The title change gives t2 a later server time: the next page starts at t3.
-    expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t3', 't4']);
-  });
-
-  it.each([
-    ['edits a shared task in the pull of its owner', 'owner'],
-    ['is removed from the board in their own pull', 'member'],
-  ] as const)('reads the next page fresh after a member %s', async (_, puller) => {
-    const member = await signUp(backend, 'member');
-    await addMember(owner, board.id as string, member, 'editor');
-    const first = await firstPage(puller === 'owner' ? owner : member);
-    expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
-    if (puller === 'owner') {
-      const changed = await member.client.from('tasks').update({ title: 'T2' }).eq('id', tasks[2]!.id);
-      expect(changed.error).toBeNull();
-      expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t3', 't4']);
-    } else {
-      const removed = await owner.client
-        .from('board_members')
-        .delete()
-        .eq('board_id', board.id)
-        .eq('user_id', member.id);
-      expect(removed.error).toBeNull();
-      expect(await titles(await pageWith(backend, member.accessToken, since(first)))).toEqual([]);
-    }
-  });
-
-  it("never answers another caller's request with the page kept for the owner", async () => {
-    const stranger = await signUp(backend, 'stranger');
-    const first = await firstPage(owner);
-    expect(await titles(await pageWith(backend, stranger.accessToken, since(first)))).toEqual([]);
-    // the owner's page is still kept for the owner alone
-    expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
-  });
-
-  it.each([
-    ['the total counted', { prefer: 'count=exact' }, 200, '0-1/4'],
-    ['one object', { accept: 'application/vnd.pgrst.object+json' }, 406, undefined],
-    ['another schema', { 'accept-profile': 'private' }, 406, undefined],
-  ])(
-    'answers a next page asked with %s as that asks, not with the page kept',
-    async (_, headers, status, range) => {
-      const first = await firstPage(owner);
-      const res = await fetch(`${backend.url}/rest/v1/tasks?${pageQuery(since(first))}`, {
-        headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}`, ...headers },
-      });
-      expect(res.status).toBe(status);
-      if (range) expect(res.headers.get('content-range')).toBe(range);
-    },
-  );
-
-  it('reads a page whose rows name the cursor column twice, reading nothing ahead', async () => {
-    const query = new URLSearchParams(pageQuery('1970-01-01T00:00:00Z'));
-    query.set('select', '*,server_updated_at:id');
-    const res = await fetch(`${backend.url}/rest/v1/tasks?${query}`, {
-      headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}` },
+describe.each(Object.keys(forms) as (keyof typeof forms)[])(
+  'a pull whose next page was read ahead, after %s',
+  (name) => {
+    beforeEach(() => {
+      form = forms[name];
     });
-    expect(res.status).toBe(200);
-    expect(((await res.json()) as Row[]).map((r) => r.title)).toEqual(['t0', 't1']);
-  });
 
-  it.each([
-    ['signed out', (user: TestUser) => user.client.auth.signOut().then(() => undefined)],
-    [
-      'whose session ended in the database alone',
-      (user: TestUser) =>
-        backend.db.pg.query(`delete from auth.sessions where user_id = $1`, [user.id]).then(() => undefined),
-    ],
-    ['whose token expired', () => void (skewMs = 601_000)],
-  ])('answers 401 to a token %s while its next page is kept', async (_, end) => {
-    const first = await firstPage(owner);
-    await end(owner);
-    const res = await pageWith(backend, owner.accessToken, since(first));
-    expect(res.status).toBe(401);
-  });
+    it('answers the kept page when nothing the database counts was written', async () => {
+      const first = await firstPage(owner);
+      expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
+      // A change straight to PGlite, past the database's write mark, is not seen: the page was kept.
+      await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
+      expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
+    });
 
-  it('pulls the same rows as a backend that reads nothing ahead', async () => {
-    const plain = await bootBackend({ readAhead: false });
-    try {
-      const pulls: string[][][] = [];
-      for (const on of [backend, plain]) {
-        if (on === plain) {
-          const user = await signUp(plain, 'owner');
-          const b = boardRow(user.id);
-          expect((await user.client.from('boards').upsert(b)).error).toBeNull();
-          const rows = await addTasks(user, b.id as string);
-          pulls.push(await pullAll(plain, user, rows));
-        } else {
-          pulls.push(await pullAll(backend, owner, tasks));
-        }
+    it('reads nothing ahead for a caller without a sign-in session', async () => {
+      const first = (await (await pageWith(backend, backend.serviceKey, start)).json()) as Row[];
+      expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
+      await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
+      // read fresh, the change is seen: it gave t2 a later server time
+      expect(await titles(await pageWith(backend, backend.serviceKey, since(first)))).toEqual(['t3', 't4']);
+    });
+
+    it.each([
+      [
+        'the same user',
+        async () => {
+          const { error } = await owner.client.from('tasks').update({ title: 'T2' }).eq('id', tasks[2]!.id);
+          expect(error).toBeNull();
+        },
+      ],
+      [
+        'the server itself',
+        () =>
+          backend.db.system((tx) =>
+            tx.query(`update public.tasks set title = 'T2' where id = $1`, [tasks[2]!.id]),
+          ),
+      ],
+    ])('reads the next page fresh after a write by %s', async (_, write) => {
+      const first = await firstPage(owner);
+      await write();
+      // The title change gives t2 a later server time: the next page starts at t3.
+      expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t3', 't4']);
+    });
+
+    it.each([
+      ['edits a shared task in the pull of its owner', 'owner'],
+      ['is removed from the board in their own pull', 'member'],
+    ] as const)('reads the next page fresh after a member %s', async (_, puller) => {
+      const member = await signUp(backend, 'member');
+      await addMember(owner, board.id as string, member, 'editor');
+      const first = await firstPage(puller === 'owner' ? owner : member);
+      expect(first.map((r) => r.title)).toEqual(['t0', 't1']);
+      if (puller === 'owner') {
+        const changed = await member.client.from('tasks').update({ title: 'T2' }).eq('id', tasks[2]!.id);
+        expect(changed.error).toBeNull();
+        expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t3', 't4']);
+      } else {
+        const removed = await owner.client
+          .from('board_members')
+          .delete()
+          .eq('board_id', board.id)
+          .eq('user_id', member.id);
+        expect(removed.error).toBeNull();
+        expect(await titles(await pageWith(backend, member.accessToken, since(first)))).toEqual([]);
       }
-      expect(pulls[0]).toEqual(pulls[1]);
-      expect(pulls[0]!.flat()).toHaveLength(6);
-    } finally {
-      await plain.close();
-    }
-  });
-});
+    });
+
+    it("never answers another caller's request with the page kept for the owner", async () => {
+      const stranger = await signUp(backend, 'stranger');
+      const first = await firstPage(owner);
+      expect(await titles(await pageWith(backend, stranger.accessToken, since(first)))).toEqual([]);
+      // the owner's page is still kept for the owner alone
+      expect(await titles(await pageWith(backend, owner.accessToken, since(first)))).toEqual(['t2', 't3']);
+    });
+
+    it.each([
+      ['the total counted', { prefer: 'count=exact' }, 200, '0-1/4'],
+      ['one object', { accept: 'application/vnd.pgrst.object+json' }, 406, undefined],
+      ['another schema', { 'accept-profile': 'private' }, 406, undefined],
+    ])(
+      'answers a next page asked with %s as that asks, not with the page kept',
+      async (_, headers, status, range) => {
+        const first = await firstPage(owner);
+        const res = await fetch(`${backend.url}/rest/v1/tasks?${pageQuery(since(first))}`, {
+          headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}`, ...headers },
+        });
+        expect(res.status).toBe(status);
+        if (range) expect(res.headers.get('content-range')).toBe(range);
+      },
+    );
+
+    it('reads a page whose rows name the cursor column twice, reading nothing ahead', async () => {
+      const query = new URLSearchParams(pageQuery(start));
+      query.set('select', '*,server_updated_at:id');
+      const res = await fetch(`${backend.url}/rest/v1/tasks?${query}`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}` },
+      });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as Row[]).map((r) => r.title)).toEqual(['t0', 't1']);
+    });
+
+    it.each([
+      ['signed out', (user: TestUser) => user.client.auth.signOut().then(() => undefined)],
+      [
+        'whose session ended in the database alone',
+        (user: TestUser) =>
+          backend.db.pg
+            .query(`delete from auth.sessions where user_id = $1`, [user.id])
+            .then(() => undefined),
+      ],
+      ['whose token expired', () => void (skewMs = 601_000)],
+    ])('answers 401 to a token %s while its next page is kept', async (_, end) => {
+      const first = await firstPage(owner);
+      await end(owner);
+      const res = await pageWith(backend, owner.accessToken, since(first));
+      expect(res.status).toBe(401);
+    });
+
+    it('pulls the same rows as a backend that reads nothing ahead', async () => {
+      const plain = await bootBackend({ readAhead: false });
+      try {
+        const pulls: string[][][] = [];
+        for (const on of [backend, plain]) {
+          if (on === plain) {
+            const user = await signUp(plain, 'owner');
+            const b = boardRow(user.id);
+            expect((await user.client.from('boards').upsert(b)).error).toBeNull();
+            const rows = await addTasks(user, b.id as string);
+            pulls.push(await pullAll(plain, user, rows));
+          } else {
+            pulls.push(await pullAll(backend, owner, tasks));
+          }
+        }
+        expect(pulls[0]).toEqual(pulls[1]);
+        expect(pulls[0]!.flat()).toHaveLength(6);
+      } finally {
+        await plain.close();
+      }
+    });
+  },
+);
 
 /** Every page of a pull; after the first page one task is edited, which moves it to the end. */
 async function pullAll(on: RunningBackend, user: TestUser, rows: Row[]): Promise<string[][]> {
   const pages: string[][] = [];
-  let from = '1970-01-01T00:00:00Z';
+  let from = start;
   for (;;) {
     const res = await pageWith(on, user.accessToken, from);
     expect(res.status).toBe(200);
