@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { RunningBackend } from './index.ts';
 import { ReadAhead, type PageRead } from './read_ahead.ts';
 import { addMember, boardRow, bootBackend, signUp, taskRow, type TestUser } from './test_support.ts';
+import { changedSinceLimit, SupabaseRemote } from '../../src/store/index.ts';
 
 // Booting PGlite takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
@@ -332,6 +333,97 @@ describe.each(Object.keys(forms) as (keyof typeof forms)[])(
     });
   },
 );
+
+describe('a pull after pairs of time and id', () => {
+  beforeEach(() => {
+    form = forms['a pair'];
+  });
+
+  it('answers the kept page to a next page spelled another way, and not to another read', async () => {
+    const first = await firstPage(owner);
+    await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[2]!.id]);
+    const { at, id } = since(first);
+    const ask = (query: string) =>
+      fetch(`${backend.url}/rest/v1/tasks?${query}`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${owner.accessToken}` },
+      });
+    const respelled = new URLSearchParams([
+      ['limit', String(pageSize)],
+      ['or', `(server_updated_at.gt.${at},and(server_updated_at.eq.${at},id.gt.${id}))`],
+      ['order', 'server_updated_at.nullslast,id'],
+      ['server_updated_at', `gte.${at}`],
+    ]);
+    // another filter that keeps the same rows is another read: read fresh, t2 has moved on
+    const other = new URLSearchParams(respelled);
+    other.append('title', 'neq.none');
+    expect(await titles(await ask(other.toString()))).toEqual(['t3', 't4']);
+    // that read kept a page of its own; the pull's next page is read ahead once more
+    expect((await firstPage(owner)).map((r) => r.title)).toEqual(['t0', 't1']);
+    await backend.db.pg.query(`update public.tasks set title = 'changed' where id = $1`, [tasks[3]!.id]);
+    expect(await titles(await ask(respelled.toString()))).toEqual(['t3', 't4']);
+  });
+
+  it("pulls through the app's remote the rows a backend reading nothing ahead gives, rows of one time across pages", async () => {
+    const plain = await bootBackend({ readAhead: false });
+    try {
+      const boardId = board.id as string;
+      const ids = Array.from({ length: 2 * changedSinceLimit + 200 }, () => taskRow(owner.id, boardId).id);
+      const pulls: string[][][] = [];
+      for (const on of [backend, plain]) {
+        const user = on === backend ? owner : await signUp(plain, 'owner');
+        if (on === plain) {
+          expect((await user.client.from('boards').upsert({ ...board, owner_id: user.id })).error).toBeNull();
+          await addTasks(user, boardId);
+        }
+        const rows = ids.map((id, i) => taskRow(user.id, boardId, { id, title: `n${i}` }));
+        for (let i = 0; i < rows.length; i += 300) {
+          expect((await user.client.from('tasks').upsert(rows.slice(i, i + 300))).error).toBeNull();
+        }
+        // a backend whose statement stamped these with one clock reading: they come last, by id
+        await on.db.system(async (tx) => {
+          await tx.exec('set local session_replication_role = replica');
+          await tx.query(`update public.tasks set server_updated_at = now() where id = any($1::uuid[])`, [
+            ids.slice(400, 700),
+          ]);
+        });
+        pulls.push(await pullThrough(on, user));
+      }
+      expect(pulls[0]).toEqual(pulls[1]);
+      const pages = pulls[0]!;
+      // every row once, the task edited after the first page at the end
+      expect(new Set(pages.flat()).size).toBe(pages.flat().length);
+      expect(pages.map((p) => p.length)).toEqual([500, 500, 6 + ids.length - 1000]);
+      expect(pages[2]!.at(-1)).toBe('N800');
+      // the rows of one time run over from the second page into the third
+      expect(pages[1]!.at(-1)).toMatch(/^n[4-6]\d\d$/);
+      expect(pages[2]![0]).toMatch(/^n[4-6]\d\d$/);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+/**
+ * Every page of a table pulled through the app's remote, as titles; after the first page a task
+ * of the second is edited, which moves it to the end. The rows of one time go by id.
+ */
+async function pullThrough(on: RunningBackend, user: TestUser): Promise<string[][]> {
+  const remote = new SupabaseRemote(() => user.client);
+  const pages: string[][] = [];
+  let place = start;
+  for (;;) {
+    const rows = await remote.changedAfter('tasks', place.at, place.id);
+    pages.push(rows.map((r) => String(r['title'])));
+    await on.readAhead?.settled();
+    if (pages.length === 1) {
+      const { error } = await user.client.from('tasks').update({ title: 'N800' }).eq('title', 'n800');
+      expect(error).toBeNull();
+    }
+    if (rows.length < changedSinceLimit) return pages;
+    const last = rows.at(-1)!;
+    place = { at: String(last['server_updated_at']), id: String(last['id']) };
+  }
+}
 
 /** Every page of a pull; after the first page one task is edited, which moves it to the end. */
 async function pullAll(on: RunningBackend, user: TestUser, rows: Row[]): Promise<string[][]> {
