@@ -111,8 +111,9 @@ export function restRoute(ctx: RouteContext, ahead?: ReadAhead): Route {
   }
 
   /**
-   * A signed-in caller's read, answered from the page read ahead for exactly it when there is
-   * one (its session checked first), and the page after a full keyset page read ahead.
+   * A signed-in caller's read, answered from the page read ahead for the read it means, however
+   * spelled, when there is one (its session checked first); the page after a full keyset page is
+   * read ahead.
    */
   async function pagedRead(
     req: RouteRequest,
