@@ -1,16 +1,22 @@
 // Sync traffic through supabase-js against the local backend, beside the same statements run
-// directly on PGlite as the same user (the floor: no HTTP, no request parsing, no checks of the
-// token). The supabase-js client runs in a worker thread, as a device of its own would, so that
-// its own work does not hold up the server's thread. Three rounds of each, taken in turn from an
-// empty table; the medians are printed.
+// directly on PGlite as the same user (the floor: no HTTP, no checks of the token). The supabase-js client runs in a worker thread, as a device of its own would, so that
+// its own work does not hold up the server's thread. The pull goes through the app's own remote,
+// as the sync pull asks for a table's pages; its floor asks the same, but each request is
+// answered by the server's own statement for it, run straight on PGlite. Three rounds of each,
+// taken in turn from an empty table; the medians are printed.
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { Catalog } from '../backend/server/catalog.ts';
+import { handleRest } from '../backend/server/rest.ts';
 import { boardRow, bootBackend, signUp, taskRow } from '../backend/server/test_support.ts';
+import { changedSinceLimit, SupabaseRemote } from '../src/store/index.ts';
+import { pullTable } from './remote_pull.ts';
 import type { SyncClientJob, SyncClientMessage, SyncClientReport } from './sync_client.ts';
 import { median } from './timing.ts';
 import { ask, startWorker } from './workers.ts';
 
 const total = 10_000;
 const batch = 200;
-const page = 500;
 const rounds = 3;
 const goals = { upsert: 1.3, pull: 1.2 };
 
@@ -33,10 +39,6 @@ const updates = columns
 const upsertSql = `insert into public."tasks" (${colList})
   select ${colList} from jsonb_populate_recordset(null::public."tasks", $1::text::jsonb)
   on conflict ("id") do update set ${updates}`;
-const pullSql = `select count(*)::int as n, coalesce(json_agg(_t), '[]'::json)::text as body from (
-  select "tasks".* from public."tasks" where "tasks"."server_updated_at" > $1::timestamp with time zone
-  order by "tasks"."server_updated_at" asc nulls last limit ${page} offset 0) _t`;
-
 const makeRows = () =>
   Array.from({ length: total }, (_, i) => taskRow(user.id, board.id as string, { title: `t${i}` }));
 
@@ -46,19 +48,31 @@ async function timed(work: () => Promise<number>): Promise<SyncClientReport> {
   return { ms: performance.now() - start, rows };
 }
 
-/** Pages through every row changed since the start, as sync's pull does; answers the rows read. */
-async function pullAll(
-  nextPage: (since: string) => Promise<{ server_updated_at: string }[]>,
-): Promise<number> {
-  let since = '1970-01-01T00:00:00Z';
-  let pulled = 0;
-  for (;;) {
-    const data = await nextPage(since);
-    pulled += data.length;
-    if (data.length < page) return pulled;
-    since = data[data.length - 1]!.server_updated_at;
-  }
-}
+const catalog = await Catalog.load(backend.db);
+/** A client whose every request is answered by the server's statement for it, as the user, with no HTTP. */
+const floorClient = createClient(backend.url, backend.anonKey, {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: WebSocket as never },
+  global: {
+    fetch: (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      return backend.db.asCaller(
+        'authenticated',
+        claims,
+        (tx) =>
+          handleRest(tx, catalog, {
+            method: init?.method ?? 'GET',
+            path: url.pathname.slice('/rest/v1/'.length),
+            query: url.searchParams,
+            headers: new Headers(init?.headers),
+            body: undefined,
+          }),
+        { readOnly: true },
+      );
+    },
+  },
+});
+const floorRemote = new SupabaseRemote(() => floorClient);
 
 const client = await startWorker(new URL('./sync_client.ts', import.meta.url), {
   url: backend.url,
@@ -68,7 +82,6 @@ const client = await startWorker(new URL('./sync_client.ts', import.meta.url), {
   boardId: board.id as string,
   total,
   batch,
-  page,
 } satisfies SyncClientJob);
 const through = {
   upsert: () => ask<SyncClientReport>(client, 'upsert' satisfies SyncClientMessage),
@@ -86,18 +99,7 @@ const direct = {
       }
       return rows.length;
     }),
-  pull: () =>
-    timed(() =>
-      pullAll(async (since) => {
-        const res = await backend.db.asCaller(
-          'authenticated',
-          claims,
-          (tx) => tx.query<{ n: number; body: string }>(pullSql, [since]),
-          { readOnly: true },
-        );
-        return JSON.parse(res.rows[0]!.body) as { server_updated_at: string }[];
-      }),
-    ),
+  pull: () => timed(() => pullTable(floorRemote, 'tasks')),
 };
 
 const figures = {
@@ -117,7 +119,7 @@ for (let r = 0; r < rounds; r++) {
 
 for (const [kind, workload] of [
   ['upsert', `upsert ${total} tasks in batches of ${batch} (supabase-js)`],
-  ['pull', `paged pull of ${total} tasks, ${page} a page (supabase-js)`],
+  ['pull', `paged pull of ${total} tasks, ${changedSinceLimit} a page (the app's remote)`],
 ] as const) {
   const ms = median(figures.through[kind]);
   const floor = median(figures.direct[kind]);

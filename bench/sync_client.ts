@@ -1,7 +1,10 @@
-// A worker thread of the sync benchmark: one signed-in supabase-js client that pushes and pulls the
-// way sync does, timing each whole run.
+// A worker thread of the sync benchmark: one signed-in supabase-js client that pushes the way sync
+// does and pulls through the app's own remote, page after page as the pull asks for them, timing
+// each whole run.
 import { parentPort, workerData } from 'node:worker_threads';
 import { newClient, taskRow, testPassword } from '../backend/server/test_support.ts';
+import { SupabaseRemote } from '../src/store/index.ts';
+import { pullTable } from './remote_pull.ts';
 
 export interface SyncClientJob {
   url: string;
@@ -11,7 +14,6 @@ export interface SyncClientJob {
   boardId: string;
   total: number;
   batch: number;
-  page: number;
 }
 
 export type SyncClientMessage = 'upsert' | 'pull';
@@ -39,26 +41,11 @@ async function upsert(): Promise<number> {
   return rows.length;
 }
 
-async function pull(): Promise<number> {
-  let since = '1970-01-01T00:00:00Z';
-  let pulled = 0;
-  for (;;) {
-    const { data, error } = await client
-      .from('tasks')
-      .select('*')
-      .gt('server_updated_at', since)
-      .order('server_updated_at', { ascending: true, nullsFirst: false })
-      .limit(job.page);
-    if (error) throw new Error(error.message);
-    pulled += data.length;
-    if (data.length < job.page) return pulled;
-    since = data[data.length - 1]!.server_updated_at as string;
-  }
-}
+const remote = new SupabaseRemote(() => client);
 
 port.on('message', async (msg: SyncClientMessage) => {
   const start = performance.now();
-  const rows = msg === 'upsert' ? await upsert() : await pull();
+  const rows = msg === 'upsert' ? await upsert() : await pullTable(remote, 'tasks');
   port.postMessage({ ms: performance.now() - start, rows } satisfies SyncClientReport);
 });
 port.postMessage('ready');

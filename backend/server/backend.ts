@@ -8,6 +8,7 @@ import { Database } from './db.ts';
 import { nodeHandler } from './node_adapter.ts';
 import { loadVapidKeys, PushSender } from './push_sender.ts';
 import { RealtimeService } from './realtime/index.ts';
+import { ReadAhead } from './read_ahead.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
 import type { WebHostOptions } from './routes/web_host.ts';
@@ -52,6 +53,8 @@ export interface BackendOptions {
   holidays?: HolidaysOptions;
   /** The contact push services see with each push (an https address or mailto:). */
   pushSubject?: string;
+  /** Whether the page after a full page of a pull is read before it is asked for; on by default. */
+  readAhead?: boolean;
   /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
   minuteJobs?: boolean;
 }
@@ -71,6 +74,8 @@ export interface Backend {
   /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
   attach(server: Server): void;
   readonly realtime: RealtimeService;
+  /** The pages of pulls read before they are asked for; none when that is turned off. */
+  readonly readAhead?: ReadAhead;
   /** Sends pushes to the devices' push services. */
   readonly push: PushSender;
   /** The work of every minute (stopping the runs nobody answered) done now; answers the runs stopped. */
@@ -142,6 +147,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     db,
     options.dataDir ? new DiskBlobStore(join(options.dataDir, 'storage')) : new MemoryBlobStore(),
   );
+  const readAhead = (options.readAhead ?? true) ? new ReadAhead({ writes: () => db.writes, now }) : undefined;
   const realtime = new RealtimeService(db, auth, catalog, log);
   await realtime.init();
 
@@ -163,6 +169,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       },
       {
         testMode: !!options.testMode,
+        readAhead,
         webHost: options.webHost,
         map: options.map,
         holidays: options.holidays,
@@ -182,6 +189,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     fetch: (request, remote) => router.fetch(request, remote),
     attach: (server) => realtime.attach(server),
     realtime,
+    readAhead,
     push,
     runMinuteJobs: minuteJobs,
     reset: () => reset(db),
@@ -189,6 +197,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       stopJobs();
       await router.close();
       await realtime.close();
+      await readAhead?.settled();
       await db.close();
     },
   };

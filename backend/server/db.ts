@@ -146,9 +146,24 @@ export class Database {
 
   private async committed<T>(transaction: Promise<T>): Promise<T> {
     this.lastWrite = transaction;
-    const value = await transaction;
-    this.statistics.wrote();
-    return value;
+    this.writeMark++;
+    try {
+      const value = await transaction;
+      this.statistics.wrote();
+      return value;
+    } finally {
+      this.writeMark++;
+    }
+  }
+
+  private writeMark = 0;
+
+  /**
+   * Grows when a transaction that may write is asked for and again when it has ended, whatever
+   * its table, caller or outcome: an answer read while this stayed the same is still the answer.
+   */
+  get writes(): number {
+    return this.writeMark;
   }
 
   /** The last transaction that may write; the one connection takes them in turn. */
@@ -194,6 +209,15 @@ export class Database {
       return work(tx);
     });
     return options.readOnly ? transaction : this.committed(transaction);
+  }
+
+  /** True while a sign-in session has not been ended; one statement, outside any transaction. */
+  async sessionAlive(session: SignInSession): Promise<boolean> {
+    const res = await this.pg.query<{ alive: boolean }>(`select ${sessionExists('$1', '$2')} as alive`, [
+      session.id,
+      session.userId,
+    ]);
+    return res.rows[0]?.alive === true;
   }
 
   async close(): Promise<void> {

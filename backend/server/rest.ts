@@ -23,6 +23,16 @@ class Params {
   }
 }
 
+/** The answer to a body that is not the JSON its request takes. */
+export function invalidJson(): HttpError {
+  return new HttpError(400, {
+    code: 'PGRST102',
+    message: 'Empty or invalid json',
+    details: null,
+    hint: null,
+  });
+}
+
 function parseError(message: string, details: string | null = null): HttpError {
   return new HttpError(400, { code: 'PGRST100', message, details, hint: null });
 }
@@ -43,7 +53,7 @@ function column(table: Table, name: string): Column {
 }
 
 /** Splits on commas outside parentheses and double quotes. */
-function splitTop(text: string): string[] {
+export function splitTop(text: string): string[] {
   const out: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -70,7 +80,7 @@ function splitTop(text: string): string[] {
   return out;
 }
 
-function unquote(text: string): string {
+export function unquote(text: string): string {
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
     return text.slice(1, -1).replace(/\\(.)/g, '$1');
   }
@@ -80,9 +90,9 @@ function unquote(text: string): string {
 // ---------- select ----------
 
 /** A column under its output name, or "*" for all of them. */
-type SelectItem = { column: string; alias: string } | '*';
+export type SelectItem = { column: string; alias: string } | '*';
 
-function parseSelect(table: Table, text: string | null): SelectItem[] {
+export function parseSelect(table: Table, text: string | null): SelectItem[] {
   const raw = (text ?? '*').trim();
   if (raw === '' || raw === '*') return ['*'];
   const items: SelectItem[] = [];
@@ -201,7 +211,8 @@ function logicTree(
   return '(' + parts.join(op === 'and' ? ' and ' : ' or ') + ')';
 }
 
-const reservedKeys = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+/** Query keys that are not filters. */
+export const reservedKeys = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
 function whereClause(table: Table, qualifier: string, query: URLSearchParams, params: Params): string[] {
   const out: string[] = [];
@@ -269,7 +280,7 @@ interface Prefer {
   missingDefault: boolean;
 }
 
-function prefer(headers: Headers): Prefer {
+export function prefer(headers: Headers): Prefer {
   const p: Prefer = { returnMode: 'minimal', count: false, missingDefault: false };
   for (const token of (headers.get('prefer') ?? '').split(',')) {
     const [k, v] = token.trim().split('=');
@@ -282,7 +293,7 @@ function prefer(headers: Headers): Prefer {
   return p;
 }
 
-function wantsObject(headers: Headers): boolean {
+export function wantsObject(headers: Headers): boolean {
   return (headers.get('accept') ?? '').includes('application/vnd.pgrst.object+json');
 }
 
@@ -317,8 +328,8 @@ function rowsAnswer(
   return head ? new Response(null, { status, headers: extra }) : jsonText(status, a.body, extra);
 }
 
-const aggregate = (alias: string) =>
-  `select count(*)::int as n, coalesce(json_agg(${alias}), '[]'::json)::text as body from `;
+const aggregate = (alias: string, extra = '') =>
+  `select count(*)::int as n, coalesce(json_agg(${alias}), '[]'::json)::text as body${extra} from `;
 
 function tableOf(catalog: Catalog, name: string): Table {
   const table = catalog.tables.get(name);
@@ -342,6 +353,15 @@ export interface RestRequest {
   body: unknown;
   /** The JSON text `body` was read from: rows go to the database in it, not written out again. */
   bodyText?: string;
+  /** A keyset read's cursor, told the last row's values when its page is full. */
+  cursor?: PageCursor;
+}
+
+export interface PageCursor {
+  /** The columns the next page goes on after, each held once by the answer's rows. */
+  columns: readonly string[];
+  /** The last row's values of `columns` as its JSON shows them, a text or a number alike. */
+  full(values: string[]): void;
 }
 
 // ---------- reads ----------
@@ -356,8 +376,26 @@ async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Prom
   const effectiveLimit = Math.min(limit ?? maxRows, maxRows);
   const whereSql = where.length ? ' where ' + where.join(' and ') : '';
   const inner = `select ${selectList(items, q)} from public.${q}${whereSql}${order} limit ${effectiveLimit} offset ${offset}`;
-  const res = await tx.query<Answer>(`${aggregate('_t')}(${inner}) _t`, params.values);
-  const a = res.rows[0] as Answer;
+  const cursor = head ? undefined : req.cursor;
+  // A keyset page's last values, in the JSON form its row has: the next page's filter.
+  const last = (cursor?.columns ?? [])
+    .map((c, i) => `, to_json((array_agg(_t.${ident(c)}))[count(*)::int])::text as last${i}`)
+    .join('');
+  const res = await tx.query<Answer & Record<`last${number}`, string | null>>(
+    `${aggregate('_t', last)}(${inner}) _t`,
+    params.values,
+  );
+  const a = res.rows[0] as Answer & Record<`last${number}`, string | null>;
+  if (cursor && a.n === effectiveLimit) {
+    const values = cursor.columns.map((_, i) => a[`last${i}`]);
+    if (values.every((v) => typeof v === 'string'))
+      cursor.full(
+        values.map((v) => {
+          const value: unknown = JSON.parse(v);
+          return typeof value === 'string' ? value : v;
+        }),
+      );
+  }
   let total = '*';
   if (prefer(req.headers).count) {
     const c = await tx.query<{ n: number }>(
@@ -375,12 +413,7 @@ async function read(tx: Tx, table: Table, req: RestRequest, head: boolean): Prom
 function bodyRows(body: unknown): Record<string, unknown>[] {
   if (isPlainObject(body)) return [body];
   if (Array.isArray(body) && body.every(isPlainObject)) return body as Record<string, unknown>[];
-  throw new HttpError(400, {
-    code: 'PGRST102',
-    message: 'Empty or invalid json',
-    details: null,
-    hint: null,
-  });
+  throw invalidJson();
 }
 
 function insertColumns(table: Table, rows: Record<string, unknown>[], columnsParam: string | null): string[] {
@@ -494,12 +527,7 @@ function requireFilter(where: string[], verb: string): void {
 
 async function update(tx: Tx, table: Table, req: RestRequest): Promise<Response> {
   if (!isPlainObject(req.body)) {
-    throw new HttpError(400, {
-      code: 'PGRST102',
-      message: 'Empty or invalid json',
-      details: null,
-      hint: null,
-    });
+    throw invalidJson();
   }
   const body = req.body;
   const p = prefer(req.headers);
@@ -588,12 +616,7 @@ async function callFunction(tx: Tx, catalog: Catalog, name: string, req: RestReq
   } else if (isPlainObject(req.body)) {
     args = req.body;
   } else {
-    throw new HttpError(400, {
-      code: 'PGRST102',
-      message: 'Empty or invalid json',
-      details: null,
-      hint: null,
-    });
+    throw invalidJson();
   }
   const fn = findFunction(catalog, name, Object.keys(args));
   if ((req.method === 'GET' || req.method === 'HEAD') && fn.volatile) {

@@ -4,6 +4,7 @@ import { documentsRoute } from './documents.ts';
 import { functionsRoute } from './functions.ts';
 import { holidaysRoute, type HolidaysOptions } from './holidays.ts';
 import { mapRoute, type MapOptions } from './map.ts';
+import type { ReadAhead } from '../read_ahead.ts';
 import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
 import { storageRoute } from './storage.ts';
@@ -15,11 +16,17 @@ export type { Route, RouteContext, RouteRequest } from './route.ts';
 /** Every route of the backend, tried in this order: a new route module is added here. */
 export function backendRoutes(
   ctx: RouteContext,
-  options: { testMode: boolean; webHost?: WebHostOptions; map?: MapOptions; holidays?: HolidaysOptions },
+  options: {
+    testMode: boolean;
+    readAhead?: ReadAhead;
+    webHost?: WebHostOptions;
+    map?: MapOptions;
+    holidays?: HolidaysOptions;
+  },
 ): Route[] {
   return [
     configRoute(ctx, options.map),
-    restRoute(ctx),
+    restRoute(ctx, options.readAhead),
     authRoute(ctx),
     storageRoute(ctx),
     functionsRoute(ctx),
