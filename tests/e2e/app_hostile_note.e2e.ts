@@ -20,6 +20,8 @@ interface NoteScreen {
   c: {
     loaded: boolean;
     tasks: { id: string; notes: string | null }[];
+    editing: boolean;
+    selected: { id: string } | null;
     select(item: unknown, options: { edit: boolean }): void;
     setView(view: string): void;
   };
@@ -39,22 +41,33 @@ async function openBoard(page: Page, email: string): Promise<void> {
   await page.getByTestId('boards-screen').getByText('Shared', { exact: true }).tap();
 }
 
-/** Opens the task for editing once its note has arrived. */
+/**
+ * Opens the task for editing once its note has arrived, and again should the board let the
+ * selection go before the editor shows (as a reload of the board between does).
+ */
 async function editTask(page: Page, task: string): Promise<void> {
-  await page.waitForFunction(
-    ([id, length]) => {
-      const screen = (window as ScreenWindow).boardScreen;
-      const c = screen?.c;
-      // a selection made before the board shows opens no editor
-      const found = screen?.shown && c?.loaded ? c!.tasks.find((t) => t.id === id) : undefined;
-      if (found?.notes?.length !== length) return false;
-      c!.select(found, { edit: true });
-      return true;
-    },
-    [task, note.length] as const,
-  );
+  const editor = page.getByTestId('item-editor');
   // its chunk and a note of 100,000 characters read as text: a busy machine takes a while for both
-  await page.getByTestId('item-editor').waitFor({ timeout: 60_000 });
+  await expect
+    .poll(
+      async () => {
+        if (await editor.isVisible()) return true;
+        await page.evaluate(
+          ([id, length]) => {
+            const screen = (window as ScreenWindow).boardScreen;
+            const c = screen?.c;
+            // a selection made before the board shows opens no editor
+            const found = screen?.shown && c?.loaded ? c!.tasks.find((t) => t.id === id) : undefined;
+            if (found?.notes?.length !== length) return;
+            if (!c!.editing || c!.selected?.id !== id) c!.select(found, { edit: true });
+          },
+          [task, note.length] as const,
+        );
+        return false;
+      },
+      { timeout: 90_000, interval: 500 },
+    )
+    .toBe(true);
 }
 
 test('an editor’s note of 100,000 characters of "*a_" opens as its text for the owner and a viewer, who can still tap', async () => {
