@@ -76,19 +76,32 @@ function board(page: Page, title: string, tasks: string[]): Promise<{ id: string
   );
 }
 
+/** The board's live tasks as the backend holds them. */
+async function tasksOnBackend(boardId: string): Promise<number> {
+  const res = await app.backend.db.system((tx) =>
+    tx.query<{ n: number }>(
+      'select count(*)::int as n from public.tasks where board_id = $1 and deleted_at is null',
+      [boardId],
+    ),
+  );
+  return res.rows[0]!.n;
+}
+
 /**
- * The owner's board shared by link, once the backend has it and all its tasks (a link's preview
- * counts the tasks the backend has when it is first asked).
+ * The owner's board shared by link, once the backend holds all its tasks (a link's preview counts
+ * the tasks the backend has when it is first asked; a device's count of rows to send reaches 0 as
+ * their upload starts, before the backend has them).
  */
-async function sharedBoard(page: Page, id: string): Promise<string> {
+async function sharedBoard(page: Page, board: { id: string; tasks: string[] }): Promise<string> {
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.syncService?.syncNow());
+      return tasksOnBackend(board.id);
+    })
+    .toBe(board.tasks.length);
   const token = await page.waitForFunction(
-    async (b) => {
-      const { appState } = (window as unknown as AppWindow).dotletsApp;
-      await appState.syncService?.syncNow();
-      if ((await appState.store!.dirtyCount) > 0) return null;
-      return appState.shareApi.link(b, false).catch(() => null);
-    },
-    id,
+    (b) => (window as unknown as AppWindow).dotletsApp.appState.shareApi.link(b, false).catch(() => null),
+    board.id,
     { polling: 250 },
   );
   return (await token.jsonValue())!;
@@ -107,7 +120,7 @@ describe('the capture field', () => {
     async (size) => {
       const owner = await user('phone', 'Olga Owner');
       const garden = await board(owner.page, 'Garden', ['Water the roses', 'Cut the hedge']);
-      const token = await sharedBoard(owner.page, garden.id);
+      const token = await sharedBoard(owner.page, garden);
 
       const friend = await user(size, 'Fred');
       const { page, errors } = friend;
