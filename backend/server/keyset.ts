@@ -59,9 +59,7 @@ function treeValue(condition: string, column: string, op: string): string | unde
   if (dot <= 0 || unquote(condition.slice(0, dot)) !== column) return undefined;
   const rest = condition.slice(dot + 1);
   if (!rest.startsWith(`${op}.`)) return undefined;
-  const value = rest.slice(op.length + 1);
-  const quoted = /^"(.*)"$/s.exec(value);
-  return quoted ? (quoted[1] as string).replace(/\\(.)/g, '$1') : value;
+  return unquote(rest.slice(op.length + 1));
 }
 
 /** The pair of `or=(c.gt.v,and(c.eq.v,k.gt.w))` whose two times of `v` are one value; else undefined. */
