@@ -26,8 +26,10 @@ const events = () => fx.app.analytics!.events;
 
 /** Starts a creation and waits for its dialog. */
 async function asking(s: BoardScreenState, start: (s: BoardScreenState) => Promise<void>) {
+  // counted first: a creation may open its dialog before its first await
+  const opened = fx.host.dialogs.length + 1;
   const done = start(s);
-  await dialogOpened(fx.host.dialogs.length + 1);
+  if (!(await dialogOpened(opened))) throw new Error('the dialog never opened');
   return { done, dialog: fx.host.lastDialog };
 }
 

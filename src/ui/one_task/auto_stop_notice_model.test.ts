@@ -97,6 +97,16 @@ describe('the stopped run’s strip', () => {
     expect(model.shown?.notice.id).toBe('e');
   });
 
+  it('stops reading once taken down, so a store closed under a load rejects nothing', async () => {
+    await fx.store.put(makeTask('t1', fx.now()), { dirty: false });
+    await show(notice('a', 'missing'), notice('b', 'also missing'), notice('e', 't1'));
+    const loading = model.load();
+    model.detach();
+    await fx.store.close();
+    await expect(loading).resolves.toBeUndefined();
+    expect(model.shown?.notice.id).toBe('e');
+  });
+
   it('shows nothing while no scope is ready', async () => {
     await fx.store.put(makeTask('t1', fx.now()), { dirty: false });
     state.ready = false;

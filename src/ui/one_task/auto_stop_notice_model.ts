@@ -93,6 +93,8 @@ export class AutoStopNoticeModel extends ChangeNotifier {
     let found: { notice: AutoStopNotice; task: Task } | null = null;
     if (store) {
       for (const notice of this.deps.notices.pending.value) {
+        // a strip taken down (its store closing with it) or a newer load reads no further
+        if (call !== this.loads || !this.attached) return;
         if (typeof notice.taskId !== 'string' || typeof notice.id !== 'string') continue;
         const task = await this.readTask(store, notice.taskId);
         if (!task || task.deletedAt !== null || task.doneAt !== null || !this.liveBoard(task)) continue;
