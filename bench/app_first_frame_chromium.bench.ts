@@ -108,6 +108,9 @@ try {
       scratch: number;
       /** When the screen-reader nodes came, from the first frame's end. */
       nodes: number;
+      /** The board's painting in the second from its first frame: all frames' cost, and those over the goal. */
+      firstSecond: number;
+      slow: number;
     }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const floorContext = await browser.newContext({ ...screen.options, locale: 'en-US' });
@@ -143,13 +146,17 @@ try {
         () => (window as unknown as { semanticsAt?: number }).semanticsAt ?? NaN,
       );
       const scratch = (await page.evaluate(fromScratch)) as number;
+      const warm = resting.length > 0 ? median(resting) : NaN;
+      const second = [first, ...after.filter((f) => f.at < first.at + 1000)];
       rounds.push({
+        firstSecond: second.reduce((sum, f) => sum + f.ms, 0),
+        slow: second.filter((f) => f.ms > GOAL * warm).length,
         first,
         scratch,
         rows,
         nodes: nodes - (first.at + first.ms),
         next: after[0]?.ms ?? NaN,
-        warm: resting.length > 0 ? median(resting) : NaN,
+        warm,
         fetched,
         floor,
       });
@@ -166,6 +173,11 @@ try {
     const scratch = median(rounds.map((r) => r.scratch));
     console.log(
       `${scratch.toFixed(1).padStart(7)} ms    app:   the resting board painted from scratch, its pictures made (the warm frame copies the kept picture)   the first frame: ${(first / scratch).toFixed(1)}×`,
+    );
+    console.log(
+      `${median(rounds.map((r) => r.firstSecond))
+        .toFixed(1)
+        .padStart(7)} ms    app:   the board's painting in the second from its first frame, ${median(rounds.map((r) => r.slow))} of its frames over ${GOAL}× a warm one`,
     );
     const firstEnd = median(rounds.map((r) => r.first.at + r.first.ms));
     console.log(`${firstEnd.toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);

@@ -23,7 +23,7 @@ import type { PaintedBoard } from './painted_board.ts';
 import { paintTask, restingReach, taskReach, topFingerprint, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
-import { PICTURE_MS, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
+import { PICTURE_MS, STILL_PX, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
 import { FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
 
@@ -231,7 +231,7 @@ export class BoardPainter {
     };
     const picture = inputs.kit.picture;
     if (picture && kept && keepsPixels(t)) {
-      picture.startFrame(model.tasks, inputs.tasksAtRest?.() ?? false);
+      picture.startFrame(model.tasks, inputs.tasksAtRest?.() ?? false, STILL_PX / (scale * Math.hypot(t.a, t.b)));
       const plan = this.planPicture(frame, picture, t, Math.ceil(deviceWidth), Math.ceil(deviceHeight));
       if (plan) return this.paintOverPicture(ctx, screen, frame, picture, plan);
     } else {

@@ -448,6 +448,33 @@ describe('the picture of the resting board', () => {
     expect(run.kit.picture!.used).toBe('copy');
     expectSame(rested.kept, rested.scratch);
   });
+
+  it.each([
+    { ratio: 1, scale: 1 },
+    { ratio: 2, scale: 0.5 },
+    { ratio: 2, scale: 3 },
+  ])('keeps copying while a settled push eases out below a 64th of a device pixel, and draws the drift once it adds up ($ratio × $scale)', ({ ratio, scale }) => {
+    const { tasks, model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, scale, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H, ratio, overrides: { tasksAtRest: () => true } }));
+    run.skip(3);
+    const pixel = 1 / (scale * ratio);
+    const used: string[] = [];
+    // the last frames of a push: each move smaller than the last, the whole under a 64th of a pixel
+    for (const step of [1 / 128, 1 / 512, 1 / 2048]) {
+      tasks[0]!.x += step * pixel;
+      const { kept, scratch } = run.next();
+      used.push(run.kit.picture!.used);
+      expect(differing(kept.pixels, scratch.pixels, 8)).toBeLessThan(0.001);
+    }
+    // what adds up past it is drawn: the picture never lags a visible move
+    tasks[0]!.x += (1 / 64) * pixel;
+    run.next();
+    used.push(run.kit.picture!.used);
+    const { kept, scratch } = run.next();
+    expectSame(kept, scratch);
+    expect(used).toEqual(['copy', 'copy', 'copy', 'direct']);
+  });
 });
 
 describe('a canvas that keeps the last frame', () => {

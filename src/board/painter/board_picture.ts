@@ -19,6 +19,8 @@ import type { SpritePool } from './sprites.ts';
 
 /** A task that moved stays drawn over the picture until it has rested this many frames. */
 export const REST_FRAMES = 30;
+/** How far, in device pixels, a task drifts before the picture counts it moved: a 64th of a pixel shows in no pixel's value. */
+export const STILL_PX = 1 / 64;
 /** Times shown on tasks (badges, ageing, attention) are taken as of the picture's second. */
 export const PICTURE_MS = 1000;
 
@@ -193,9 +195,11 @@ export class BoardPicture {
    * Starts a frame: notes which tasks move, and begins the frame's key. When nothing on the board
    * moves any more (`settled`), the tasks that did are at rest at once: the frames counted from
    * their last move are there to keep a pausing drag live, and a board whose physics has settled
-   * may sleep for many frames' time before the next gesture.
+   * may sleep for many frames' time before the next gesture. A task that drifted no further than
+   * `still` (world units) from where the picture last saw it has not moved: the physics eases a
+   * push out over many frames of ever smaller moves, which no pixel shows.
    */
-  startFrame(tasks: readonly Task[], settled = false): void {
+  startFrame(tasks: readonly Task[], settled = false, still = 0): void {
     this.frameNumber++;
     this.lastShown = this.shown;
     this.shown = null;
@@ -209,7 +213,7 @@ export class BoardPicture {
     for (const task of tasks) {
       const place = this.places.get(task);
       if (!place) this.places.set(task, { x: task.x, y: task.y, r: task.r, moved: -REST_FRAMES });
-      else if (place.x !== task.x || place.y !== task.y || place.r !== task.r) {
+      else if (!(Math.abs(place.x - task.x) <= still && Math.abs(place.y - task.y) <= still && Math.abs(place.r - task.r) <= still)) {
         place.x = task.x;
         place.y = task.y;
         place.r = task.r;
