@@ -694,7 +694,8 @@ describe('a canvas that keeps the last frame', () => {
   });
 
   it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {
-    const model = paintModel({ tasks: [aTask({ x: 0, y: 0, r: 170, title: 'Everything', color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) })] });
+    // its id seeds its spider's walk: this one crawls over most of the screen within the frames
+    const model = paintModel({ tasks: [aTask({ id: 'task-261', x: 0, y: 0, r: 170, title: 'Everything', color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) })] });
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
     const run = frames(() => ({ model, camera, width: W, height: H }));
     run.skip(3);
