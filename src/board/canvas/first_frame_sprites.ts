@@ -178,11 +178,17 @@ export async function drawFirstFrameSprites(
   for (const _ of framePreparation({ ...inputs, labelsOnly: had !== null }, { width, height }, request.pixelRatio));
   if (!had) return { sprites: kit.sprites!.handOver() };
   const tasks = new Set<object>(model.tasks);
+  // asked of each task twice: for its pictures, then for its block
+  const checked = new Map<object, boolean>();
   const drawn = (task: object): boolean => {
+    let answer = checked.get(task);
+    if (answer !== undefined) return answer;
     const t = task as (typeof model.tasks)[number];
     const block = kit.layouts.of(t);
     const symbol = shownSymbol(t.emoji, symbols, { check: false });
-    return block !== null && (symbol === null || symbols.known(symbol)) && blockTexts(block).every((p) => had.draws(p.text, p.font, request.faces));
+    answer = block !== null && (symbol === null || symbols.known(symbol)) && blockTexts(block).every((p) => had.draws(p.text, p.font, request.faces));
+    checked.set(task, answer);
+    return answer;
   };
   const sprites = { texts: kit.sprites!.texts.handOver((owner) => tasks.has(owner) && drawn(owner)) };
   return { sprites, blocks: kit.layouts.handOver(model.tasks, drawn) };
