@@ -140,7 +140,8 @@ describe('reloads', () => {
     await time().advanceAsync(100);
     await held.reached;
     s._changed();
-    await reloaded(s, () => made.mock.contexts.length === 2);
+    // the newer load applied: its two models made and shown (each is counted as its prefs start loading)
+    await reloaded(s, () => made.mock.contexts.length === 2 && [...s.models.values()].every((c) => made.mock.contexts.includes(c)));
     const newer = [...s.models.values()];
     held.release();
     expect(
