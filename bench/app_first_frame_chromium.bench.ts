@@ -9,13 +9,14 @@
 // its pictures all made (what a first frame could cost at best without the kept picture); beside
 // them what the start fetched before that frame (JavaScript and fonts, raw and gzip, and the
 // requests), when the dotlets' screen-reader nodes stood in the page, and a floor page of the same
-// server that draws one canvas. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
+// server that draws one canvas and then copies two fresh pictures of the screen to it (what showing
+// a screen of pixels new to a page costs, whatever drew them). Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
 // build already made there (to compare two trees in one run) instead of building this one.
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
 import { hookBoardPaint } from './board_paint_hook.ts';
 import { onWindowSet } from '../tests/e2e/window_hook.ts';
-import { benchBuild, fetchLines, FetchLog, floorFrame, medianTally, type FetchTally } from './first_board_fetches.ts';
+import { benchBuild, fetchLines, FetchLog, floorFrame, floorPictureCopies, medianTally, type FetchTally } from './first_board_fetches.ts';
 import { DISPLAY_FRAME_MS } from './timing.ts';
 
 const ROUNDS = 5;
@@ -104,6 +105,8 @@ try {
       warm: number;
       fetched: FetchTally;
       floor: number;
+      /** The floor page's copies of a fresh picture of the screen: its first, and one after it met its canvases. */
+      copies: { first: number; again: number };
       /** A frame of the resting board from scratch. */
       scratch: number;
       /** When the screen-reader nodes came, from the first frame's end. */
@@ -114,7 +117,9 @@ try {
     }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const floorContext = await browser.newContext({ ...screen.options, locale: 'en-US' });
-      const floor = await floorFrame(await floorContext.newPage(), origin);
+      const floorPage = await floorContext.newPage();
+      const floor = await floorFrame(floorPage, origin);
+      const copies = await floorPictureCopies(floorPage);
       await floorContext.close();
       const context = await browser.newContext({ ...screen.options, locale: 'en-US' });
       await context.addInitScript(noteFrames);
@@ -159,6 +164,7 @@ try {
         warm,
         fetched,
         floor,
+        copies,
       });
       await context.close();
     }
@@ -178,6 +184,11 @@ try {
       `${median(rounds.map((r) => r.firstSecond))
         .toFixed(1)
         .padStart(7)} ms    app:   the board's painting in the second from its first frame, ${median(rounds.map((r) => r.slow))} of its frames over ${GOAL}× a warm one`,
+    );
+    const copyFirst = median(rounds.map((r) => r.copies.first));
+    const copyAgain = median(rounds.map((r) => r.copies.again));
+    console.log(
+      `${copyAgain.toFixed(1).padStart(7)} ms    floor: a fresh picture of the screen copied to a page's canvas (the page's first such copy: ${copyFirst.toFixed(1)} ms)   ${(copyAgain / warm).toFixed(1)}× the warm frame`,
     );
     const firstEnd = median(rounds.map((r) => r.first.at + r.first.ms));
     console.log(`${firstEnd.toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { appBasePath } from '../src/config/app_base.ts';
+import { PICTURE_MARGIN } from '../src/board/painter/board_picture.ts';
 import { median } from './timing.ts';
 
 /** A phone on a slow link: the JavaScript and fonts the first board may wait for. */
@@ -17,7 +18,9 @@ export const FONT_BUDGET_KIB = 70;
 /** Where the floor page lies on the app's server. */
 export const FLOOR_PATH = '/bench-floor.html';
 
-// one canvas drawn in the page's first animation frame; the frame's end is noted as the app's are
+// one canvas drawn in the page's first animation frame; the frame's end is noted as the app's are.
+// Then, a frame each, two fresh pictures of the screen with the kept picture's margin are copied
+// to it: what showing a screen of pixels new to the page costs, first and once it met its canvases
 const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head>
 <body style="margin:0"><canvas id="c"></canvas><script>
 requestAnimationFrame(() => {
@@ -28,6 +31,29 @@ requestAnimationFrame(() => {
   g.fillStyle = '#f6f7f2'; g.fillRect(0, 0, c.width, c.height);
   g.fillStyle = '#4a8'; g.beginPath(); g.arc(c.width / 2, c.height / 2, 60, 0, 7); g.fill();
   window.floorFrame = { at, ms: performance.now() - at };
+  const m = ${PICTURE_MARGIN};
+  const picture = (n) => {
+    const p = new OffscreenCanvas(c.width + 2 * m, c.height + 2 * m);
+    const q = p.getContext('2d');
+    for (let i = 0; i < 60; i++) {
+      q.fillStyle = 'hsl(' + (i * 6 + n * 90) + ',60%,60%)';
+      q.beginPath(); q.arc(((i * 37) % 60) / 60 * p.width, ((i * 23) % 60) / 60 * p.height, 40 + i, 0, 7); q.fill();
+    }
+    return p;
+  };
+  const copies = [];
+  const copy = () => {
+    const p = picture(copies.length);
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      g.clearRect(0, 0, c.width, c.height);
+      g.drawImage(p, -m, -m);
+      copies.push(performance.now() - start);
+      if (copies.length < 2) copy();
+      else window.floorCopies = { first: copies[0], again: copies[1] };
+    });
+  };
+  copy();
 });
 </script></body></html>`;
 
@@ -113,6 +139,15 @@ export async function floorFrame(page: Page, origin: string): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { floorFrame?: unknown }).floorFrame !== undefined);
   const frame = await page.evaluate(() => (window as unknown as { floorFrame: { at: number; ms: number } }).floorFrame);
   return frame.at + frame.ms;
+}
+
+/**
+ * On the floor page `floorFrame` opened: a fresh picture of the screen's size copied to its canvas,
+ * in ms, the page's first and then another once it met its canvases.
+ */
+export async function floorPictureCopies(page: Page): Promise<{ first: number; again: number }> {
+  await page.waitForFunction(() => (window as unknown as { floorCopies?: unknown }).floorCopies !== undefined);
+  return page.evaluate(() => (window as unknown as { floorCopies: { first: number; again: number } }).floorCopies);
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
