@@ -140,9 +140,19 @@ describe('sharing a board', () => {
     // "Share a link" syncs first, makes the link, copies and offers it; the second tap waits for it
     const sharing = await settingsSharing(owner.page, boardId);
     await owner.page.locator('button[data-testid=share-link]').waitFor();
+    // the link's call is held until the second tap has landed: on a busy machine the first tap's
+    // work could otherwise be over by then, and the second would rightly send the link again
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await owner.page.route('**/rest/v1/rpc/share_link', async (route) => {
+      await held;
+      await route.continue();
+    });
     await key(owner.page, 'share-link').click();
     await key(owner.page, 'share-link').click({ force: true });
+    release();
     await key(owner.page, 'copy-share-link').waitFor();
+    await owner.page.unroute('**/rest/v1/rpc/share_link');
     await untilTrue(
       owner.page,
       async () => (window as unknown as ShareWindow).invites.length > 0,
