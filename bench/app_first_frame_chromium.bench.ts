@@ -10,8 +10,9 @@
 // them what the start fetched before that frame (JavaScript and fonts, raw and gzip, and the
 // requests), when the dotlets' screen-reader nodes stood in the page, and a floor page of the same
 // server that draws one canvas and then copies two fresh pictures of the screen to it (what showing
-// a screen of pixels new to a page costs, whatever drew them). Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
-// build already made there (to compare two trees in one run) instead of building this one.
+// a screen of pixels new to a page costs, whatever drew them). Medians of five fresh contexts.
+// `BENCH_APP_DIST=dir` measures a build already made there (to compare two trees in one run)
+// instead of building this one.
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
 import { hookBoardPaint } from './board_paint_hook.ts';
